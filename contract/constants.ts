@@ -1,0 +1,36 @@
+// Plain values shared by server and client. This file imports nothing, so the client may import it as a
+// value without pulling the schema library into the bundle; every other contract file is `import type` there.
+
+/** Every state-changing request carries this header; a cross-site form cannot set it. */
+export const CLIENT_HEADER = 'x-brinmoor-client';
+export const CLIENT_HEADER_VALUE = 'web';
+/** The HttpOnly session cookie; page script never reads it. */
+export const SESSION_COOKIE = 'brinmoor_session';
+
+export const ROUTES = {
+  health: '/api/health',
+  register: '/api/auth/register',
+  login: '/api/auth/login',
+  logout: '/api/auth/logout',
+  session: '/api/auth/session',
+  wallet: '/api/wallet',
+  games: '/api/games',
+  feed: '/api/feed',
+  telemetry: '/api/telemetry',
+} as const;
+
+export const BUILD_INFO_PATH = '/build-info.json';
+
+/** Catalogue statuses. Open (1) and hot (3) may be launched; the others are shown but not entered. */
+export const GAME_STATUS = {
+  open: 1,
+  maintenance: 2,
+  hot: 3,
+  hidden: 4,
+  comingSoon: 5,
+} as const;
+export const LAUNCHABLE_STATUSES: readonly number[] = [GAME_STATUS.open, GAME_STATUS.hot];
+
+export const FEED_TOPICS = ['mailbox', 'wallet', 'bag', 'guild.warehouse'] as const;
+/** The reason that ends a sign-in on the page that receives it. */
+export const FORCE_RELOGIN = 'force_relogin';

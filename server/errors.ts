@@ -1,0 +1,44 @@
+// Every failure the server answers, in one table: the HTTP status, the numeric code the client reads and
+// the one Chinese line a player may see. Services throw DomainError; the error handler maps it.
+
+export const ERRORS = {
+  BAD_REQUEST: { status: 400, code: 400, message: '请求内容不正确，请检查后重试' },
+  UNAUTHENTICATED: { status: 401, code: 100002, message: '登录已失效，请重新登录' },
+  FORBIDDEN: { status: 403, code: 403, message: '当前账号无权执行该操作' },
+  NOT_FOUND: { status: 404, code: 404, message: '请求的内容不存在' },
+  CONFLICT: { status: 409, code: 409, message: '操作冲突，请刷新后重试' },
+  RATE_LIMITED: { status: 429, code: 429, message: '操作过于频繁，请稍后再试' },
+  INTERNAL: { status: 500, code: 500, message: '服务器开小差了，请稍后重试' },
+  UNAVAILABLE: { status: 503, code: 503, message: '服务暂时不可用，请稍后重试' },
+
+  LOGIN_FAILED: { status: 401, code: 100001, message: '账号或密码错误' },
+  LOGIN_LOCKED: { status: 429, code: 100003, message: '登录尝试过于频繁，请稍后再试' },
+  ACCOUNT_INVALID: { status: 400, code: 100010, message: '账号需为4–32位字母、数字或下划线' },
+  PASSWORD_INVALID: { status: 400, code: 100011, message: '密码需为8–64位' },
+  INVITE_CODE_INVALID: { status: 400, code: 100012, message: '邀请码应为6位小写字母与数字组合' },
+  ACCOUNT_TAKEN: { status: 409, code: 100013, message: '该账号已被注册' },
+  INVITE_CODE_UNKNOWN: { status: 400, code: 100014, message: '邀请码不存在' },
+  INVITE_CODE_USED: { status: 409, code: 100015, message: '邀请码已被使用完' },
+  INVITE_CODE_EXPIRED: { status: 410, code: 100016, message: '邀请码已过期' },
+
+  INSUFFICIENT_BALANCE: { status: 409, code: 200101, message: '余额不足' },
+  REQUEST_ID_REUSED: { status: 409, code: 200102, message: '请求编号已用于其他操作' },
+  GAME_ENTRY_NOT_FOUND: { status: 404, code: 200105, message: '该游戏入口不存在或已更新' },
+  GAME_NOT_AVAILABLE: { status: 409, code: 200106, message: '该游戏正在维护或已下架' },
+} as const satisfies Record<string, { status: number; code: number; message: string }>;
+
+export type ErrorName = keyof typeof ERRORS;
+
+export class DomainError extends Error {
+  readonly status: number;
+  readonly code: number;
+  constructor(
+    readonly errorName: ErrorName,
+    message?: string,
+  ) {
+    const entry = ERRORS[errorName];
+    super(message ?? entry.message);
+    this.status = entry.status;
+    this.code = entry.code;
+  }
+}
