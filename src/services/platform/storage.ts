@@ -1,0 +1,50 @@
+/** The persistent key-value store. Reads of a broken store answer null; failed writes are ignored. */
+export interface KeyValueStore {
+  get(key: string): string | null;
+  set(key: string, value: string): void;
+  remove(key: string): void;
+}
+
+export const browserStorage: KeyValueStore = {
+  get(key) {
+    try {
+      return globalThis.localStorage?.getItem(key) ?? null;
+    } catch {
+      return null;
+    }
+  },
+  set(key, value) {
+    try {
+      globalThis.localStorage?.setItem(key, value);
+    } catch {
+      // storage full or disabled: background work, ignored
+    }
+  },
+  remove(key) {
+    try {
+      globalThis.localStorage?.removeItem(key);
+    } catch {
+      // ignored, as above
+    }
+  },
+};
+
+export function memoryStorage(initial: Record<string, string> = {}): KeyValueStore {
+  const map = new Map(Object.entries(initial));
+  return {
+    get: (key) => map.get(key) ?? null,
+    set: (key, value) => void map.set(key, value),
+    remove: (key) => void map.delete(key),
+  };
+}
+
+let current: KeyValueStore = browserStorage;
+
+export function storage(): KeyValueStore {
+  return current;
+}
+
+/** Tests put an in-memory store in place. */
+export function setStorage(store: KeyValueStore): void {
+  current = store;
+}
