@@ -1,7 +1,7 @@
-/** The persistent key-value store. Reads of a broken store answer null; failed writes are ignored. */
+/** The persistent key-value store. Reads of a broken store answer null; writes answer whether they took. */
 export interface KeyValueStore {
   get(key: string): string | null;
-  set(key: string, value: string): void;
+  set(key: string, value: string): boolean;
   remove(key: string): void;
 }
 
@@ -15,9 +15,12 @@ export const browserStorage: KeyValueStore = {
   },
   set(key, value) {
     try {
-      globalThis.localStorage?.setItem(key, value);
+      if (!globalThis.localStorage) return false;
+      globalThis.localStorage.setItem(key, value);
+      return true;
     } catch {
-      // storage full or disabled: background work, ignored
+      // storage full or disabled: background work, the caller decides whether it matters
+      return false;
     }
   },
   remove(key) {
@@ -33,7 +36,10 @@ export function memoryStorage(initial: Record<string, string> = {}): KeyValueSto
   const map = new Map(Object.entries(initial));
   return {
     get: (key) => map.get(key) ?? null,
-    set: (key, value) => void map.set(key, value),
+    set: (key, value) => {
+      map.set(key, value);
+      return true;
+    },
     remove: (key) => void map.delete(key),
   };
 }
