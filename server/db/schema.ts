@@ -2,5 +2,7 @@
 // Rules for every table: integer columns are BIGINT (a bigint in code on both stores), instants are
 // epoch milliseconds in BIGINT, flags are BIGINT 0/1, money is raw units in BIGINT.
 
+import type { FeedTables } from '../modules/feed/table.ts';
+
 // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database {}
+export interface Database extends FeedTables {}
