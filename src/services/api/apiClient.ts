@@ -1,0 +1,32 @@
+import { ROUTES } from '@contract/constants';
+import { InvalidReplyError } from './apiError';
+import { checkGameList, checkWalletRecord } from './recordChecks';
+import type { GameList, TelemetryBatch, WalletRecord } from './records';
+import { request } from './transport';
+
+export interface SendOptions {
+  signal?: AbortSignal;
+  /** Send even while the page is being hidden or closed. */
+  keepalive?: boolean;
+}
+
+/** The lobby's backend operations. Every one rejects on failure and never answers an error as a record. */
+export const apiClient = {
+  async getWallet(signal?: AbortSignal): Promise<WalletRecord> {
+    const wallet = checkWalletRecord(await request(ROUTES.wallet, { signal }));
+    if (!wallet) throw new InvalidReplyError('服务器返回的钱包数据不完整，请稍后重试');
+    return wallet;
+  },
+
+  async getGames(signal?: AbortSignal): Promise<GameList> {
+    const list = checkGameList(await request(ROUTES.games, { signal }));
+    if (!list) throw new InvalidReplyError('服务器返回的游戏列表不完整，请稍后重试');
+    return { list };
+  },
+
+  async sendTelemetry(batch: TelemetryBatch, options: SendOptions = {}): Promise<void> {
+    await request(ROUTES.telemetry, { method: 'POST', body: batch, ...options });
+  },
+};
+
+export type ApiClient = typeof apiClient;

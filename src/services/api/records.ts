@@ -1,0 +1,5 @@
+// The client's record types are the wire contract's own.
+export type { PlayerRecord, PlayerReply } from '@contract/auth';
+export type { WalletRecord, WalletSide, AssetCode } from '@contract/wallet';
+export type { GameRecord, GameList, SceneDisplay } from '@contract/games';
+export type { TelemetryBatch, TelemetryEvent } from '@contract/telemetry';
