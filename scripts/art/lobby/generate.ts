@@ -1,0 +1,9 @@
+/**
+ * Writes the lobby's artwork: panels, icons, cards, seascape, room maps and game icons.
+ * Run: node --import tsx scripts/art/lobby/generate.ts
+ */
+import { drawPanels } from './panels.ts';
+import { report } from './svg.ts';
+
+drawPanels();
+report();
