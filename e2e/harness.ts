@@ -1,0 +1,230 @@
+// Runs the real server on a throw-away database and drives Debian's Chromium against it.
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
+
+export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const OUTPUT_DIR = join(ROOT, 'e2e', 'output');
+const DIST_DIR = join(ROOT, 'dist');
+const HEALTH_TIMEOUT_MS = 30_000;
+const run = promisify(execFile);
+
+export interface RunningServer {
+  url: string;
+  databaseUrl: string;
+  /** Everything the server wrote so far, for a failing test to print. */
+  log(): string;
+  stop(): Promise<void>;
+}
+
+export async function freePort(): Promise<number> {
+  return new Promise((done, fail) => {
+    const probe = createServer();
+    probe.once('error', fail);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      probe.close(() =>
+        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
+      );
+    });
+  });
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((done) => setTimeout(done, ms));
+}
+
+async function healthy(url: string): Promise<boolean> {
+  try {
+    const reply = await fetch(url + ROUTES.health, { signal: AbortSignal.timeout(2_000) });
+    return reply.status === 200;
+  } catch {
+    return false;
+  }
+}
+
+/** Stops the whole process group, so that nothing the server started outlives the test. */
+async function stopTree(child: ChildProcess): Promise<void> {
+  if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
+  const exited = new Promise<void>((done) => child.once('exit', () => done()));
+  const signal = (name: NodeJS.Signals) => {
+    try {
+      process.kill(-child.pid!, name);
+    } catch {
+      // already gone
+    }
+  };
+  signal('SIGTERM');
+  const killed = await Promise.race([exited.then(() => true), sleep(5_000).then(() => false)]);
+  if (!killed) {
+    signal('SIGKILL');
+    await exited;
+  }
+}
+
+/** The built client served by the real server entry, on a free loopback port and a fresh SQLite file. */
+export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+  if (!existsSync(join(DIST_DIR, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run build` first (npm run test:e2e does)');
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'brinmoor-e2e-'));
+  const databaseUrl = `sqlite:${join(dir, 'e2e.db')}`;
+  const port = await freePort();
+  const url = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
+    cwd: ROOT,
+    detached: true,
+    stdio: ['ignore', 'pipe', 'pipe'],
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: String(port),
+      DATABASE_URL: databaseUrl,
+      STATIC_DIR: DIST_DIR,
+      ...extraEnv,
+    },
+  });
+  const chunks: string[] = [];
+  child.stdout!.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+  child.stderr!.on('data', (chunk: Buffer) => chunks.push(chunk.toString()));
+  const log = () => chunks.join('');
+  const cleanUp = async () => {
+    await stopTree(child);
+    rmSync(dir, { recursive: true, force: true });
+  };
+
+  const deadline = Date.now() + HEALTH_TIMEOUT_MS;
+  while (!(await healthy(url))) {
+    if (child.exitCode !== null || Date.now() > deadline) {
+      const why =
+        child.exitCode !== null ? `exited with ${child.exitCode}` : 'never answered its health check';
+      await cleanUp();
+      process.stderr.write(`--- server log ---\n${log()}\n------------------\n`);
+      throw new Error(`server ${why}`);
+    }
+    await sleep(100);
+  }
+
+  child.once('exit', (code, signal) => {
+    if (code !== 0 && signal === null) process.stderr.write(`--- server exited ${code} ---\n${log()}\n`);
+  });
+  return { url, databaseUrl, log, stop: cleanUp };
+}
+
+/** A fresh invite code from the operator command, against the server's own database. */
+export async function createInvite(databaseUrl: string): Promise<string> {
+  const { stdout } = await run(
+    process.execPath,
+    ['--import', 'tsx', 'server/cli/main.ts', 'invite', 'create'],
+    {
+      cwd: ROOT,
+      env: { ...process.env, DATABASE_URL: databaseUrl },
+      timeout: 30_000,
+    },
+  );
+  const codes = stdout.match(/\b(?=[a-z0-9]*[a-z])(?=[a-z0-9]*[0-9])[a-z0-9]{6}\b/gu);
+  const code = codes?.at(-1);
+  if (!code) throw new Error(`invite create printed no code:\n${stdout}`);
+  return code;
+}
+
+function findChromium(): string {
+  const named = process.env.CHROMIUM_PATH;
+  const candidates = named
+    ? [named]
+    : (process.env.PATH ?? '')
+        .split(delimiter)
+        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
+  for (const path of candidates) {
+    try {
+      accessSync(path, constants.X_OK);
+      return path;
+    } catch {
+      // keep looking
+    }
+  }
+  throw new Error("no Chromium found: install Debian's `chromium` or set CHROMIUM_PATH (never download one)");
+}
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+      '--disable-quic',
+    ],
+  });
+}
+
+/** Phone landscape sizes the screens are checked at, and the portrait one the rotate message is for. */
+export const VIEWPORTS = {
+  wide: { width: 2400, height: 1080 },
+  standard: { width: 1280, height: 720 },
+  small: { width: 844, height: 390 },
+  portrait: { width: 720, height: 1280 },
+} as const;
+
+export function phoneContext(
+  browser: Browser,
+  viewport: { width: number; height: number } = VIEWPORTS.standard,
+): Promise<BrowserContext> {
+  return browser.newContext({
+    viewport,
+    deviceScaleFactor: 1,
+    isMobile: false,
+    hasTouch: true,
+    locale: 'zh-CN',
+  });
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(OUTPUT_DIR, { recursive: true });
+  const path = join(OUTPUT_DIR, `${name}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/** The route the page shows, whether the router keeps it in the path or in the fragment. */
+export function routePath(page: Page): string {
+  const address = new URL(page.url());
+  return address.hash.startsWith('#/') ? address.hash.slice(1).split('?')[0]! : address.pathname;
+}
+
+/** A player made through the API, for tests that are not about registration. */
+export async function registerPlayer(
+  server: RunningServer,
+  account: string,
+  password: string,
+): Promise<void> {
+  const invite = await createInvite(server.databaseUrl);
+  const reply = await fetch(server.url + ROUTES.register, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
+    body: JSON.stringify({ account, password, invite_code: invite }),
+  });
+  if (reply.status !== 201) throw new Error(`register ${account}: ${reply.status} ${await reply.text()}`);
+}
+
+/** The built chunks the start page's entry loads on demand: the shell, for the loader. */
+export function shellChunkPaths(): string[] {
+  const page = readFileSync(join(DIST_DIR, 'index.html'), 'utf8');
+  const entry = /<script[^>]*type="module"[^>]*src="([^"]+)"/u.exec(page)?.[1];
+  if (!entry) throw new Error('dist/index.html has no module script');
+  const code = readFileSync(join(DIST_DIR, entry), 'utf8');
+  const base = entry.slice(0, entry.lastIndexOf('/') + 1);
+  const targets = [...code.matchAll(/import\(\s*["'`]\.\/([^"'`]+\.js)["'`]\s*\)/gu)].map(
+    (match) => base + match[1],
+  );
+  if (targets.length === 0) throw new Error(`${entry} loads no chunk on demand`);
+  return targets;
+}

@@ -1,0 +1,107 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import { ROUTES } from '@contract/constants';
+import { containsChinese } from '@/common/chineseText';
+import {
+  createInvite,
+  launchBrowser,
+  phoneContext,
+  registerPlayer,
+  routePath,
+  startServer,
+  type RunningServer,
+} from './harness';
+import { field, formAlert, loginTab, openLogin, registerTab, submitLogin } from './loginScreen';
+
+let server: RunningServer;
+let browser: Browser;
+
+beforeAll(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await server?.stop();
+});
+
+async function freshPage() {
+  const context = await phoneContext(browser);
+  return { context, page: await context.newPage() };
+}
+
+describe('signing in at 1280 × 720', () => {
+  it('registers with an operator invite, signs in, and stays signed in across a reload', async () => {
+    const { context, page } = await freshPage();
+    const invite = await createInvite(server.databaseUrl);
+    await openLogin(page, server.url);
+    expect(routePath(page)).toBe('/login');
+
+    await registerTab(page).click();
+    await field(page, '账号：').fill('  harbour_01  ');
+    await field(page, '密码：').fill('tide pool 9');
+    // typed in capitals: the field lowers it and the server only knows the lower-case code
+    await field(page, '邀请码：').fill(invite.toUpperCase());
+    const registered = page.waitForResponse((reply) => new URL(reply.url()).pathname === ROUTES.register);
+    await page.getByRole('button', { name: '注册', exact: true }).click();
+    expect((await registered).status()).toBe(201);
+
+    await page.getByRole('status').getByText('注册成功，请登录').waitFor();
+    expect(await loginTab(page).getAttribute('aria-selected')).toBe('true');
+    expect(await field(page, '账号：').inputValue()).toBe('');
+
+    const login = await submitLogin(page, 'harbour_01', 'tide pool 9');
+    expect(login.status()).toBe(200);
+    await page.waitForURL((address) => !address.href.includes('login'));
+    expect(routePath(page)).toBe('/');
+
+    const confirmed = page.waitForResponse((reply) => new URL(reply.url()).pathname === ROUTES.session);
+    await page.reload();
+    expect((await confirmed).status()).toBe(200);
+    expect(routePath(page)).toBe('/');
+    await context.close();
+  });
+
+  it("shows the server's own line in the form's alert for a wrong password", async () => {
+    await registerPlayer(server, 'reef_walker', 'correct horse');
+    const { context, page } = await freshPage();
+    await openLogin(page, server.url);
+
+    const refused = await submitLogin(page, 'reef_walker', 'wrong horse');
+    expect(refused.status()).toBe(401);
+    const { message } = (await refused.json()) as { message: string };
+    expect(containsChinese(message)).toBe(true);
+    await expect.poll(() => formAlert(page).textContent()).toBe(message);
+    expect(routePath(page)).toBe('/login');
+    await context.close();
+  });
+
+  it('a sign-in in another browser ends the first one at its next call to the server', async () => {
+    await registerPlayer(server, 'two_phones', 'same player 1');
+    const first = await freshPage();
+    const second = await freshPage();
+
+    await openLogin(first.page, server.url);
+    expect((await submitLogin(first.page, 'two_phones', 'same player 1')).status()).toBe(200);
+    await first.page.waitForURL((address) => !address.href.includes('login'));
+
+    await openLogin(second.page, server.url);
+    expect((await submitLogin(second.page, 'two_phones', 'same player 1')).status()).toBe(200);
+    await second.page.waitForURL((address) => !address.href.includes('login'));
+
+    // the reload's session check is the first page's next call; its old cookie no longer counts
+    const checked = first.page.waitForResponse((reply) => new URL(reply.url()).pathname === ROUTES.session);
+    await first.page.reload();
+    expect((await checked).status()).toBe(401);
+    await loginTab(first.page).waitFor();
+    expect(routePath(first.page)).toBe('/login');
+
+    const stillIn = second.page.waitForResponse((reply) => new URL(reply.url()).pathname === ROUTES.session);
+    await second.page.reload();
+    expect((await stillIn).status()).toBe(200);
+    expect(routePath(second.page)).toBe('/');
+
+    await first.context.close();
+    await second.context.close();
+  });
+});
