@@ -1,8 +1,14 @@
 import { describe, expect, it } from 'vitest';
+import type { GameRecord } from '@contract/games';
 import { findRecentPlayableGame, firstPlayableGameOfAsset } from './gamePicks';
 import { uniqueVendorGames } from './vendorGames';
 
-const game = (id: number, over: Partial<Record<string, unknown>> = {}) => ({
+type Fixture = Pick<
+  GameRecord,
+  'id' | 'status' | 'asset_code' | 'sort_order' | 'scene_id' | 'vendor_id' | 'vendor_game_id'
+>;
+
+const game = (id: number, over: Partial<Fixture> = {}): Fixture => ({
   id,
   status: 1,
   asset_code: 'GC',
