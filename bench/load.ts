@@ -6,7 +6,7 @@ export interface LoadPlan {
   url: string;
   method: 'GET' | 'POST';
   headers: Record<string, string>;
-  /** A JSON body per request; the index lets every request differ (logins of different players). */
+  /** JSON bodies, one per connection in turn (each connection signs in its own player). */
   bodies?: readonly string[];
   connections: number;
   durationMs: number;
@@ -56,9 +56,9 @@ export async function drive(plan: LoadPlan): Promise<LoadResult> {
   const started = performance.now();
   const deadline = started + plan.durationMs;
 
-  const connection = async () => {
+  const connection = async (_: unknown, index: number) => {
+    const body = plan.bodies?.[index % plan.bodies.length];
     while (performance.now() < deadline && issued < plan.maxRequests) {
-      const body = plan.bodies?.[issued % plan.bodies.length];
       issued += 1;
       const sent = performance.now();
       try {

@@ -1,0 +1,160 @@
+// `npm run bench`: the signed-in wallet and catalogue reads against a bare Fastify route serving the same
+// JSON from memory, measured in one run on this machine, then logins per second. Loopback only.
+import { fork } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES, SESSION_COOKIE } from '../contract/constants.ts';
+import { buildApp } from '../server/app.ts';
+import { loadConfig } from '../server/config.ts';
+import { openDatabase } from '../server/db/database.ts';
+import { issueInviteCode } from '../server/modules/accounts/invites.ts';
+import type { LoadPlan, LoadResult } from './load.ts';
+
+const READ_CONNECTIONS = 32;
+// scrypt runs on libuv's pool (4 threads by default): more logins in flight only queue
+const LOGIN_CONNECTIONS = 8;
+const WARM_UP_MS = 1_000;
+const MEASURE_MS = 5_000;
+const MAX_REQUESTS = 1_000_000;
+const PASSWORD = 'bench tide 2024';
+
+const workerPath = fileURLToPath(new URL('./loadWorker.ts', import.meta.url));
+
+/** Each measurement runs in its own process, so the client side never competes for the server's loop. */
+function measure(plan: Omit<LoadPlan, 'maxRequests'>): Promise<LoadResult> {
+  return new Promise((done, fail) => {
+    const worker = fork(workerPath, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+    worker.once('message', (result: LoadResult) => done(result));
+    worker.once('error', fail);
+    worker.once('exit', (code) => code !== 0 && fail(new Error(`load worker exited with ${code}`)));
+    worker.send({ ...plan, maxRequests: MAX_REQUESTS } satisfies LoadPlan);
+  });
+}
+
+async function warmAndMeasure(plan: Omit<LoadPlan, 'maxRequests' | 'durationMs'>): Promise<LoadResult> {
+  await measure({ ...plan, durationMs: WARM_UP_MS });
+  return measure({ ...plan, durationMs: MEASURE_MS });
+}
+
+async function post(base: string, path: string, body: unknown): Promise<Response> {
+  const reply = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
+    body: JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+  return reply;
+}
+
+function sessionCookie(reply: Response): string {
+  const cookie = reply.headers.getSetCookie().find((line) => line.startsWith(`${SESSION_COOKIE}=`));
+  if (!cookie) throw new Error('login set no session cookie');
+  return cookie.split(';')[0]!;
+}
+
+async function readJson(base: string, path: string, cookie: string): Promise<unknown> {
+  const reply = await fetch(base + path, { headers: { cookie } });
+  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
+  return reply.json();
+}
+
+/** The same bodies, served from memory by a Fastify with nothing else registered. */
+async function bareBaseline(
+  bodies: Record<string, unknown>,
+): Promise<{ app: FastifyInstance; base: string }> {
+  const app = Fastify({ logger: false });
+  for (const [path, body] of Object.entries(bodies)) app.get(path, async () => body);
+  return { app, base: await app.listen({ port: 0, host: '127.0.0.1' }) };
+}
+
+const ms = (value: number) => value.toFixed(2).padStart(8);
+const rate = (value: number) => value.toFixed(0).padStart(8);
+
+function row(name: string, result: LoadResult, baseline?: LoadResult): string {
+  const ratio = baseline
+    ? `${(result.perSecond / baseline.perSecond).toFixed(2).padStart(6)} ×  ${(result.p99Ms / baseline.p99Ms).toFixed(2).padStart(6)} ×`
+    : '     —        —  ';
+  const errors = result.errors > 0 ? `  (${result.errors} errors)` : '';
+  return `${name.padEnd(22)} ${rate(result.perSecond)} ${ms(result.p50Ms)} ${ms(result.p99Ms)}   ${ratio}${errors}`;
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(join(tmpdir(), 'brinmoor-bench-'));
+  const config = loadConfig({
+    ...process.env,
+    DATABASE_URL: `sqlite:${join(dir, 'bench.db')}`,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    STATIC_DIR: join(dir, 'no-static'),
+    LOG_LEVEL: 'silent',
+  });
+  const app = await buildApp(config);
+  const base = await app.listen({ port: 0, host: '127.0.0.1' });
+  let baseline: FastifyInstance | undefined;
+  try {
+    const handle = openDatabase(config.databaseUrl);
+    const invite = await handle.transaction((trx) =>
+      issueInviteCode(trx, { maxUses: LOGIN_CONNECTIONS, expiresAt: Date.now() + 3_600_000 }),
+    );
+    await handle.close();
+    const accounts = Array.from({ length: LOGIN_CONNECTIONS }, (_, index) => `bench_${index}`);
+    for (const account of accounts) {
+      await post(base, ROUTES.register, { account, password: PASSWORD, invite_code: invite });
+    }
+    const cookie = sessionCookie(
+      await post(base, ROUTES.login, { account: accounts[0], password: PASSWORD }),
+    );
+    const wallet = await readJson(base, ROUTES.wallet, cookie);
+    const games = (await readJson(base, ROUTES.games, cookie)) as { list: unknown[] };
+
+    const bare = await bareBaseline({ [ROUTES.wallet]: wallet, [ROUTES.games]: games });
+    baseline = bare.app;
+    const read = (origin: string, path: string) =>
+      warmAndMeasure({
+        url: origin + path,
+        method: 'GET',
+        headers: { cookie },
+        connections: READ_CONNECTIONS,
+        okStatus: 200,
+      });
+
+    const bareWallet = await read(bare.base, ROUTES.wallet);
+    const appWallet = await read(base, ROUTES.wallet);
+    const bareGames = await read(bare.base, ROUTES.games);
+    const appGames = await read(base, ROUTES.games);
+    const logins = await warmAndMeasure({
+      url: base + ROUTES.login,
+      method: 'POST',
+      headers: { 'content-type': 'application/json', [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
+      bodies: accounts.map((account) => JSON.stringify({ account, password: PASSWORD })),
+      connections: LOGIN_CONNECTIONS,
+      okStatus: 200,
+    });
+
+    console.log(
+      `\nBrinmoor server benchmark — ${READ_CONNECTIONS} keep-alive connections, ${MEASURE_MS / 1000} s each, 127.0.0.1, SQLite`,
+    );
+    console.log(`catalogue: ${games.list.length} entries\n`);
+    console.log(
+      `${'target'.padEnd(22)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   req/s ratio  p99 ratio`,
+    );
+    console.log(row('bare GET /api/wallet', bareWallet));
+    console.log(row('GET /api/wallet', appWallet, bareWallet));
+    console.log(row('bare GET /api/games', bareGames));
+    console.log(row('GET /api/games', appGames, bareGames));
+    console.log(row('POST /api/auth/login', logins));
+    console.log(
+      `\nLogins: ${logins.perSecond.toFixed(1)}/s over ${LOGIN_CONNECTIONS} connections — bounded by scrypt at the` +
+        ` production cost (N = 2^${config.scryptLog2N}, r = 8, p = 1) on libuv's ${process.env.UV_THREADPOOL_SIZE ?? 4} pool threads.`,
+    );
+  } finally {
+    await baseline?.close();
+    await app.close();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+await main();
