@@ -1,12 +1,30 @@
 /** Currency pieces, dock entries, header buttons and the player card's parts. */
 import { glint, ink, lin, linU, n, rad, roundRect, shadow, star, svg, write } from './svg.ts';
 
-const outline = (w = 8) => `stroke="${ink}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round" paint-order="stroke"`;
-const gloss = (id: string) => lin(id, [[0, '#ffffff', 0.9], [1, '#ffffff', 0]]);
-const gold = (id: string) => lin(id, [[0, '#fff2a6'], [0.45, '#ffc83d'], [1, '#e08a12']]);
+const outline = (w = 8) =>
+  `stroke="${ink}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round" paint-order="stroke"`;
+const gloss = (id: string) =>
+  lin(id, [
+    [0, '#ffffff', 0.9],
+    [1, '#ffffff', 0],
+  ]);
+const gold = (id: string) =>
+  lin(id, [
+    [0, '#fff2a6'],
+    [0.45, '#ffc83d'],
+    [1, '#e08a12'],
+  ]);
 
 function icon(name: string, defs: string, body: string, size = 128): void {
-  write(`src/assets/icons/${name}.svg`, svg(size, size, `${defs}${shadow(`${name}-sh`, 4, 2.5, 0.45)}`, `<g filter="url(#${name}-sh)">${body}</g>`));
+  write(
+    `src/assets/icons/${name}.svg`,
+    svg(
+      size,
+      size,
+      `${defs}${shadow(`${name}-sh`, 4, 2.5, 0.45)}`,
+      `<g filter="url(#${name}-sh)">${body}</g>`,
+    ),
+  );
 }
 
 /** The coin face, reused by the shop bag and the exchange arrows. */
@@ -21,7 +39,18 @@ function coinFace(p: string, cx: number, cy: number, r: number): string {
     r * 0.12,
   )}" stroke-linecap="round" fill="none"/>`;
 }
-const coinDefs = (p: string) => rad(`${p}-coin`, [[0, '#fff6b8'], [0.5, '#ffcf45'], [1, '#ef9a16']], 0.38, 0.3, 0.75);
+const coinDefs = (p: string) =>
+  rad(
+    `${p}-coin`,
+    [
+      [0, '#fff6b8'],
+      [0.5, '#ffcf45'],
+      [1, '#ef9a16'],
+    ],
+    0.38,
+    0.3,
+    0.75,
+  );
 
 function coin(): void {
   icon('coin', coinDefs('coin'), `${coinFace('coin', 64, 60, 50)}${glint(40, 34, 11)}`);
@@ -30,8 +59,14 @@ function coin(): void {
 /** Facets of the purple diamond; shades run light at the top left to deep at the lower right. */
 function diamondFacets(x: number, y: number, s: number): string {
   const P = (px: number, py: number) => `${n(x + px * s)} ${n(y + py * s)}`;
-  const T0 = P(34, 28), T1 = P(64, 28), T2 = P(94, 28);
-  const G0 = P(12, 52), G1 = P(38, 52), G2 = P(64, 52), G3 = P(90, 52), G4 = P(116, 52);
+  const T0 = P(34, 28),
+    T1 = P(64, 28),
+    T2 = P(94, 28);
+  const G0 = P(12, 52),
+    G1 = P(38, 52),
+    G2 = P(64, 52),
+    G3 = P(90, 52),
+    G4 = P(116, 52);
   const B = P(64, 114);
   const f = (pts: string[], c: string) => `<path d="M${pts.join('L')}Z" fill="${c}"/>`;
   return `<path d="M${T0}L${T2}L${G4}L${B}L${G0}Z" fill="#9b5cff" ${outline(8 * s)}/>${[
@@ -44,7 +79,9 @@ function diamondFacets(x: number, y: number, s: number): string {
     f([G1, G2, B], '#b487ff'),
     f([G2, G3, B], '#7b3ee0'),
     f([G3, G4, B], '#5a22b8'),
-  ].join('')}<path d="M${T0}L${T2}L${G4}L${B}L${G0}Z" fill="none" stroke="#3b1280" stroke-width="${n(2 * s)}" stroke-linejoin="round" opacity="0.6"/>`;
+  ].join(
+    '',
+  )}<path d="M${T0}L${T2}L${G4}L${B}L${G0}Z" fill="none" stroke="#3b1280" stroke-width="${n(2 * s)}" stroke-linejoin="round" opacity="0.6"/>`;
 }
 
 function diamond(): void {
@@ -54,9 +91,36 @@ function diamond(): void {
 /** Brass shell standing at a slant, its tip glowing hot. */
 function bullet(): void {
   const defs = [
-    linU('bullet-brass', [[0, '#8f5a10'], [0.3, '#ffe9a0'], [0.55, '#f2b23a'], [1, '#8a520c']], 46, 0, 82, 0),
-    linU('bullet-tip', [[0, '#ffffff'], [0.45, '#fff1a0'], [1, '#ff8a1f']], 0, 10, 0, 52),
-    rad('bullet-glow', [[0, '#fff6c0', 0.95], [0.4, '#ffc83d', 0.55], [1, '#ff8a1f', 0]]),
+    linU(
+      'bullet-brass',
+      [
+        [0, '#8f5a10'],
+        [0.3, '#ffe9a0'],
+        [0.55, '#f2b23a'],
+        [1, '#8a520c'],
+      ],
+      46,
+      0,
+      82,
+      0,
+    ),
+    linU(
+      'bullet-tip',
+      [
+        [0, '#ffffff'],
+        [0.45, '#fff1a0'],
+        [1, '#ff8a1f'],
+      ],
+      0,
+      10,
+      0,
+      52,
+    ),
+    rad('bullet-glow', [
+      [0, '#fff6c0', 0.95],
+      [0.4, '#ffc83d', 0.55],
+      [1, '#ff8a1f', 0],
+    ]),
   ].join('');
   const body = `<g transform="rotate(32 64 64)"><circle cx="64" cy="30" r="34" fill="url(#bullet-glow)"/><path d="M48 54C48 34 57 20 64 14C71 20 80 34 80 54Z" fill="url(#bullet-tip)" ${outline(
     7,
@@ -71,7 +135,14 @@ function bullet(): void {
 }
 
 function plusButton(): void {
-  const defs = [lin('plus-face', [[0, '#ffe07a'], [0.5, '#ffb02e'], [1, '#ff7a12']]), gloss('plus-gloss')].join('');
+  const defs = [
+    lin('plus-face', [
+      [0, '#ffe07a'],
+      [0.5, '#ffb02e'],
+      [1, '#ff7a12'],
+    ]),
+    gloss('plus-gloss'),
+  ].join('');
   const cross = 'M64 40V88M40 64H88';
   const body = `<circle cx="64" cy="64" r="50" fill="url(#plus-face)" ${outline(9)}/><circle cx="64" cy="64" r="43" fill="none" stroke="#fff2b0" stroke-width="3" opacity="0.8"/><path d="${cross}" stroke="${ink}" stroke-width="24" stroke-linecap="round"/><path d="${cross}" stroke="#ffffff" stroke-width="14" stroke-linecap="round"/><ellipse cx="64" cy="36" rx="30" ry="13" fill="url(#plus-gloss)" opacity="0.75"/>`;
   icon('plus', defs, body);
@@ -81,8 +152,15 @@ function plusButton(): void {
 
 function shop(): void {
   const defs = [
-    lin('shop-bag', [[0, '#ff8a7a'], [0.5, '#ff4d5e'], [1, '#c0223c']]),
-    lin('shop-fold', [[0, '#ffc0b0'], [1, '#ff6a72']]),
+    lin('shop-bag', [
+      [0, '#ff8a7a'],
+      [0.5, '#ff4d5e'],
+      [1, '#c0223c'],
+    ]),
+    lin('shop-fold', [
+      [0, '#ffc0b0'],
+      [1, '#ff6a72'],
+    ]),
     gold('shop-gold'),
     coinDefs('shop'),
   ].join('');
@@ -98,7 +176,14 @@ function shop(): void {
 }
 
 function ranking(): void {
-  const defs = [gold('rank-gold'), lin('rank-base', [[0, '#1f86dc'], [1, '#0a3a78']]), gloss('rank-gloss')].join('');
+  const defs = [
+    gold('rank-gold'),
+    lin('rank-base', [
+      [0, '#1f86dc'],
+      [1, '#0a3a78'],
+    ]),
+    gloss('rank-gloss'),
+  ].join('');
   const handles = 'M36 34H20Q14 34 15 42Q18 60 38 66M92 34H108Q114 34 113 42Q110 60 90 66';
   const body = `<path d="${handles}" fill="none" stroke="${ink}" stroke-width="14" stroke-linecap="round"/><path d="${handles}" fill="none" stroke="url(#rank-gold)" stroke-width="6" stroke-linecap="round"/><rect x="54" y="80" width="20" height="22" fill="#e08a12" ${outline(
     8,
@@ -114,9 +199,19 @@ function ranking(): void {
 
 function bag(): void {
   const defs = [
-    lin('bag-body', [[0, '#5fd8ff'], [0.5, '#1f8fe0'], [1, '#0b4e94']]),
-    lin('bag-flap', [[0, '#2aa0ff'], [1, '#0a5ab0']]),
-    lin('bag-pocket', [[0, '#1670c4'], [1, '#0a3a78']]),
+    lin('bag-body', [
+      [0, '#5fd8ff'],
+      [0.5, '#1f8fe0'],
+      [1, '#0b4e94'],
+    ]),
+    lin('bag-flap', [
+      [0, '#2aa0ff'],
+      [1, '#0a5ab0'],
+    ]),
+    lin('bag-pocket', [
+      [0, '#1670c4'],
+      [1, '#0a3a78'],
+    ]),
     gold('bag-gold'),
   ].join('');
   const body = `<path d="M48 30V24A16 16 0 0 1 80 24V30" fill="none" stroke="${ink}" stroke-width="13" stroke-linecap="round"/><path d="M48 30V24A16 16 0 0 1 80 24V30" fill="none" stroke="#9a5a2a" stroke-width="5" stroke-linecap="round"/><rect x="22" y="30" width="84" height="90" rx="26" fill="url(#bag-body)" ${outline(
@@ -131,7 +226,14 @@ function bag(): void {
 
 /** Two arcs chasing each other around a coin and a diamond. */
 function exchange(): void {
-  const defs = [gold('ex-gold'), lin('ex-purple', [[0, '#d3b0ff'], [1, '#7b3ee0']]), coinDefs('ex')].join('');
+  const defs = [
+    gold('ex-gold'),
+    lin('ex-purple', [
+      [0, '#d3b0ff'],
+      [1, '#7b3ee0'],
+    ]),
+    coinDefs('ex'),
+  ].join('');
   const arc = (from: number, to: number) => {
     const r = 46;
     const a = (d: number) => (d * Math.PI) / 180;
@@ -163,7 +265,11 @@ function exchange(): void {
 
 function guild(): void {
   const defs = [
-    lin('guild-shield', [[0, '#4cc2ff'], [0.5, '#1670c4'], [1, '#0a3a78']]),
+    lin('guild-shield', [
+      [0, '#4cc2ff'],
+      [0.5, '#1670c4'],
+      [1, '#0a3a78'],
+    ]),
     gold('guild-gold'),
     gloss('guild-gloss'),
   ].join('');
@@ -184,7 +290,11 @@ function plate(p: string): { defs: string; body: string } {
   return {
     defs: [
       gold(`${p}-rim`),
-      lin(`${p}-face`, [[0, '#4cc2ff'], [0.5, '#1f86dc'], [1, '#0b4e94']]),
+      lin(`${p}-face`, [
+        [0, '#4cc2ff'],
+        [0.5, '#1f86dc'],
+        [1, '#0b4e94'],
+      ]),
       gloss(`${p}-gloss`),
     ].join(''),
     body: `<path d="${roundRect(8, 8, 112, 112, 32)}" fill="url(#${p}-rim)" ${outline(7)}/><path d="${roundRect(16, 16, 96, 96, 25)}" fill="url(#${p}-face)" stroke="#8a4b0c" stroke-width="2.5"/><path d="${roundRect(
@@ -199,7 +309,10 @@ function plate(p: string): { defs: string; body: string } {
 
 function mailButton(): void {
   const base = plate('mail');
-  const defs = `${base.defs}${lin('mail-paper', [[0, '#ffffff'], [1, '#d6ecff']])}`;
+  const defs = `${base.defs}${lin('mail-paper', [
+    [0, '#ffffff'],
+    [1, '#d6ecff'],
+  ])}`;
   const body = `${base.body}<rect x="28" y="40" width="72" height="52" rx="9" fill="url(#mail-paper)" ${outline(7)}/><path d="M30 46L64 72L98 46" fill="none" stroke="${ink}" stroke-width="5" stroke-linejoin="round" stroke-linecap="round"/><path d="M30 88L54 66M98 88L74 66" stroke="#8aa0bf" stroke-width="4" stroke-linecap="round"/><circle cx="64" cy="72" r="9" fill="#ff4d5e" stroke="${ink}" stroke-width="3.5"/><path d="M60 70Q64 66 68 70" stroke="#ffd0d4" stroke-width="2.5" fill="none" stroke-linecap="round"/>`;
   icon('header-mail', defs, body);
 }
@@ -222,7 +335,11 @@ function gearPath(cx: number, cy: number, outer: number, inner: number, teeth: n
 
 function settingsButton(): void {
   const base = plate('set');
-  const defs = `${base.defs}${lin('set-gear', [[0, '#fff6c8'], [0.5, '#ffc83d'], [1, '#d07a12']])}`;
+  const defs = `${base.defs}${lin('set-gear', [
+    [0, '#fff6c8'],
+    [0.5, '#ffc83d'],
+    [1, '#d07a12'],
+  ])}`;
   const body = `${base.body}<path d="${gearPath(64, 64, 38, 28, 8)}" fill="url(#set-gear)" ${outline(7)}/><circle cx="64" cy="64" r="13" fill="#1670c4" stroke="${ink}" stroke-width="5"/><path d="M44 50A24 24 0 0 1 60 40" stroke="#ffffff" stroke-width="5" fill="none" stroke-linecap="round" opacity="0.85"/>`;
   icon('header-settings', defs, body);
 }
@@ -238,7 +355,11 @@ function backButton(): void {
 
 function avatarFrame(): void {
   const defs = [
-    lin('af-gold', [[0, '#fff2a6'], [0.4, '#ffc83d'], [1, '#c67812']]),
+    lin('af-gold', [
+      [0, '#fff2a6'],
+      [0.4, '#ffc83d'],
+      [1, '#c67812'],
+    ]),
   ].join('');
   // the ring's hole is transparent; the portrait shows through it
   const ring = `M64 4A60 60 0 1 1 63.99 4ZM64 16A48 48 0 1 0 64.01 16Z`;
@@ -253,9 +374,30 @@ function avatarFrame(): void {
 /** A cheerful young sailor, the portrait of players without their own picture. */
 function defaultAvatar(): void {
   const defs = [
-    rad('da-bg', [[0, '#6fd0ff'], [1, '#1670c4']], 0.5, 0.35, 0.7),
-    rad('da-skin', [[0, '#ffe6cf'], [1, '#f5b98c']], 0.45, 0.4, 0.6),
-    lin('da-hat', [[0, '#ffffff'], [1, '#cfe6ff']]),
+    rad(
+      'da-bg',
+      [
+        [0, '#6fd0ff'],
+        [1, '#1670c4'],
+      ],
+      0.5,
+      0.35,
+      0.7,
+    ),
+    rad(
+      'da-skin',
+      [
+        [0, '#ffe6cf'],
+        [1, '#f5b98c'],
+      ],
+      0.45,
+      0.4,
+      0.6,
+    ),
+    lin('da-hat', [
+      [0, '#ffffff'],
+      [1, '#cfe6ff'],
+    ]),
   ].join('');
   const body = `<circle cx="64" cy="64" r="62" fill="url(#da-bg)"/><path d="M22 128Q26 92 64 92Q102 92 106 128Z" fill="#ffffff" stroke="${ink}" stroke-width="4"/><path d="M46 94L64 116L82 94" fill="#1670c4" stroke="${ink}" stroke-width="4" stroke-linejoin="round"/><path d="M58 106L64 114L70 106Z" fill="#ff4d5e"/><ellipse cx="64" cy="66" rx="30" ry="29" fill="url(#da-skin)" stroke="${ink}" stroke-width="4.5"/><circle cx="52" cy="68" r="4.5" fill="${ink}"/><circle cx="76" cy="68" r="4.5" fill="${ink}"/><circle cx="53.5" cy="66.5" r="1.5" fill="#fff"/><circle cx="77.5" cy="66.5" r="1.5" fill="#fff"/><ellipse cx="44" cy="78" rx="6" ry="3.5" fill="#ff8a8a" opacity="0.55"/><ellipse cx="84" cy="78" rx="6" ry="3.5" fill="#ff8a8a" opacity="0.55"/><path d="M56 80Q64 88 72 80" stroke="${ink}" stroke-width="3.5" fill="none" stroke-linecap="round"/><path d="M32 50Q34 26 64 26Q94 26 96 50Z" fill="url(#da-hat)" stroke="${ink}" stroke-width="4.5" stroke-linejoin="round"/><path d="M30 48H98Q100 56 92 56H36Q28 56 30 48Z" fill="#1670c4" stroke="${ink}" stroke-width="4" stroke-linejoin="round"/><circle cx="64" cy="36" r="5" fill="#ffc83d" stroke="${ink}" stroke-width="2.5"/>`;
   write('src/assets/lobby/default-avatar.svg', svg(128, 128, defs, body));
@@ -264,8 +406,15 @@ function defaultAvatar(): void {
 /** Gold VIP shield; the letters are drawn, not typed, so no font is needed. */
 function vipEmblem(): void {
   const defs = [
-    lin('vip-gold', [[0, '#fff2a6'], [0.45, '#ffc83d'], [1, '#d07a12']]),
-    lin('vip-face', [[0, '#c48bff'], [1, '#5a22b8']]),
+    lin('vip-gold', [
+      [0, '#fff2a6'],
+      [0.45, '#ffc83d'],
+      [1, '#d07a12'],
+    ]),
+    lin('vip-face', [
+      [0, '#c48bff'],
+      [1, '#5a22b8'],
+    ]),
     shadow('vip-sh', 2, 1.5, 0.45),
   ].join('');
   const letters = 'M20 22L28 42L36 22M46 22V42M56 42V22H63Q70 22 70 28.5Q70 35 63 35H56';
