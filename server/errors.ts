@@ -25,6 +25,11 @@ export const ERRORS = {
   REQUEST_ID_REUSED: { status: 409, code: 200102, message: '请求编号已用于其他操作' },
   GAME_ENTRY_NOT_FOUND: { status: 404, code: 200105, message: '该游戏入口不存在或已更新' },
   GAME_NOT_AVAILABLE: { status: 409, code: 200106, message: '该游戏正在维护或已下架' },
+
+  CLIENT_REJECTED: { status: 403, code: 100004, message: '请求来源无法确认，请刷新页面后重试' },
+  PAYLOAD_TOO_LARGE: { status: 413, code: 413, message: '请求内容过大' },
+  UNSUPPORTED_MEDIA_TYPE: { status: 415, code: 415, message: '请求格式不受支持' },
+  REQUEST_ID_INVALID: { status: 400, code: 200103, message: '请求编号格式不正确' },
 } as const satisfies Record<string, { status: number; code: number; message: string }>;
 
 export type ErrorName = keyof typeof ERRORS;

@@ -1,21 +1,40 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { FileMigrationProvider, Migrator } from 'kysely';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Migrator, type Migration, type MigrationProvider } from 'kysely';
 import type { Db } from './database.ts';
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
+
+// Kysely's FileMigrationProvider imports from inside node_modules, where the test runner's TypeScript
+// loader does not reach; importing from here works under both tsx and vitest.
+const provider: MigrationProvider = {
+  async getMigrations() {
+    const files = (await fs.readdir(folder))
+      .filter((name) => /^\d{4}_.*\.ts$/u.test(name) && !name.endsWith('.test.ts'))
+      .sort();
+    const migrations: Record<string, Migration> = {};
+    for (const file of files) {
+      migrations[file.replace(/\.ts$/u, '')] = (await import(
+        pathToFileURL(path.join(folder, file)).href
+      )) as Migration;
+    }
+    return migrations;
+  },
+};
 
 /** Brings the schema to the newest migration; migrations are files `NNNN_name.ts` in ./migrations. */
 export async function migrateToLatest(db: Db): Promise<void> {
   const migrator = new Migrator({
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     db: db as any,
-    provider: new FileMigrationProvider({ fs, path, migrationFolder: folder }),
+    provider,
   });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`);
+    throw new Error(
+      `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+    );
   }
 }

@@ -3,6 +3,9 @@
 // epoch milliseconds in BIGINT, flags are BIGINT 0/1, money is raw units in BIGINT.
 
 import type { FeedTables } from '../modules/feed/table.ts';
+import type { AccountTables } from '../modules/accounts/table.ts';
+import type { WalletTables } from '../modules/wallets/table.ts';
+import type { CatalogueTables } from '../modules/catalogue/table.ts';
+import type { TelemetryTables } from '../modules/telemetry/table.ts';
 
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Database extends FeedTables {}
+export interface Database extends FeedTables, AccountTables, WalletTables, CatalogueTables, TelemetryTables {}

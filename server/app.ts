@@ -1,0 +1,90 @@
+import rateLimit from '@fastify/rate-limit';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Config } from './config.ts';
+import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+import { DomainError } from './errors.ts';
+import { accountRoutes } from './modules/accounts/routes.ts';
+import { createAccountService } from './modules/accounts/service.ts';
+import { catalogueRoutes } from './modules/catalogue/routes.ts';
+import { seedCatalogueIfEmpty } from './modules/catalogue/seed.ts';
+import { feedPlugin } from './modules/feed/plugin.ts';
+import { healthRoutes } from './modules/health/routes.ts';
+import { telemetryRoutes } from './modules/telemetry/routes.ts';
+import { walletRoutes } from './modules/wallets/routes.ts';
+import { installClientGuard } from './plugins/clientGuard.ts';
+import { installErrorHandler } from './plugins/errorHandler.ts';
+import { installSecurityHeaders } from './plugins/securityHeaders.ts';
+import { installSession } from './plugins/session.ts';
+import { registerStaticFiles } from './plugins/staticFiles.ts';
+
+export interface AppDeps {
+  /** A database the caller opened (and closes); otherwise the app opens config.databaseUrl and closes it. */
+  handle?: DatabaseHandle;
+  /** Epoch milliseconds; sessions and login limits read it. */
+  clock?: () => number;
+  logger?: FastifyServerOptions['logger'];
+  /** The feed's timings (tests shorten them). */
+  feed?: { heartbeatMs?: number; pollMs?: number };
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's database, for helpers and later modules. */
+    database: DatabaseHandle;
+  }
+}
+
+export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
+  const handle = deps.handle ?? openDatabase(config.databaseUrl);
+  const clock = deps.clock ?? Date.now;
+  try {
+    await migrateToLatest(handle.db);
+    await seedCatalogueIfEmpty(handle);
+  } catch (error) {
+    if (!deps.handle) await handle.close();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: deps.logger ?? { level: config.logLevel },
+    trustProxy: config.trustProxy,
+    bodyLimit: 256 * 1024,
+  })
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
+  if (!deps.handle) app.addHook('onClose', () => handle.close());
+  app.decorate('database', handle);
+
+  const allowedOrigins = [...new Set([...config.publicOrigins, ...config.allowedOrigins])];
+  installErrorHandler(app);
+  installSecurityHeaders(app, { gameOrigin: config.gameOrigin, allowedOrigins: config.allowedOrigins });
+  installClientGuard(app, allowedOrigins);
+  installSession(app, handle, { idleMs: config.sessionIdleMs, absoluteMs: config.sessionAbsoluteMs, clock });
+  await app.register(rateLimit, {
+    global: false,
+    errorResponseBuilder: () => new DomainError('RATE_LIMITED'),
+  });
+
+  const accounts = createAccountService({
+    handle,
+    clock,
+    scryptLog2N: config.scryptLog2N,
+    startingGold: config.startingGold,
+    loginFailureWindowMs: config.loginFailureWindowMs,
+    loginMaxFailuresPerAccount: config.loginMaxFailuresPerAccount,
+    loginMaxFailuresPerAddress: config.loginMaxFailuresPerAddress,
+  });
+
+  // Every module, in one list.
+  await app.register(healthRoutes, { handle });
+  await app.register(accountRoutes, { accounts, handle });
+  await app.register(walletRoutes, { handle });
+  await app.register(catalogueRoutes, { handle });
+  await app.register(telemetryRoutes, { handle, perMinute: config.telemetryPerMinute });
+  await app.register(feedPlugin, { handle, authenticate: app.authenticate, allowedOrigins, ...deps.feed });
+
+  await registerStaticFiles(app, config.staticDir);
+  return app;
+}

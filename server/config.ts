@@ -1,0 +1,136 @@
+/*
+ * server/README-config — every setting comes from the environment and has a default.
+ *
+ *   PORT                          8080                  port to listen on
+ *   HOST                          127.0.0.1             address to listen on
+ *   DATABASE_URL                  sqlite:data/brinmoor.db   sqlite:<file> or postgres://…
+ *   GAME_ORIGIN                   (the server's own)    origin of the wrapper pages and game clients (CSP frame-src)
+ *   PUBLIC_ORIGIN                 http://localhost:PORT, http://127.0.0.1:PORT, http://HOST:PORT
+ *                                                       the origin(s), comma-separated, players reach the lobby at;
+ *                                                       the live feed accepts pages from these
+ *   ALLOWED_ORIGINS               (none)                extra origins, comma-separated, allowed to send
+ *                                                       state-changing requests and to frame the pages
+ *                                                       (e.g. capacitor://localhost for the phone build)
+ *   STATIC_DIR                    dist                  built client; skipped when the folder does not exist
+ *   STARTING_GOLD                 10000                 gold coins a new player starts with
+ *   SESSION_IDLE_MINUTES          120                   a sign-in ends after this long without a request
+ *   SESSION_MAX_HOURS             24                    a sign-in ends this long after login, whatever happens
+ *   LOGIN_FAILURE_WINDOW_MINUTES  15                    window in which failed logins are counted
+ *   LOGIN_MAX_FAILURES_ACCOUNT    5                     failed logins per account in the window before 429
+ *   LOGIN_MAX_FAILURES_ADDRESS    20                    failed logins per client address in the window before 429
+ *   TELEMETRY_PER_MINUTE          60                    telemetry batches per client address per minute
+ *   PASSWORD_SCRYPT_LOG2_N        17                    scrypt cost as log2(N); lower only for tests
+ *   TRUST_PROXY                   false                 true behind a reverse proxy (client address, HTTPS)
+ *   SHUTDOWN_TIMEOUT_MS           10000                 how long SIGINT/SIGTERM waits for requests in flight
+ *   LOG_LEVEL                     info                  fatal, error, warn, info, debug, trace or silent
+ */
+
+export interface Config {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Null: the server's own origin. */
+  gameOrigin: string | null;
+  /** Where players reach the lobby; the feed's upgrade accepts these (and allowedOrigins). */
+  publicOrigins: string[];
+  allowedOrigins: string[];
+  staticDir: string;
+  startingGold: bigint;
+  sessionIdleMs: number;
+  sessionAbsoluteMs: number;
+  loginFailureWindowMs: number;
+  loginMaxFailuresPerAccount: number;
+  loginMaxFailuresPerAddress: number;
+  telemetryPerMinute: number;
+  scryptLog2N: number;
+  trustProxy: boolean;
+  shutdownTimeoutMs: number;
+  logLevel: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+function text(env: Env, name: string, fallback: string): string {
+  const value = env[name]?.trim();
+  return value ? value : fallback;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const value = /^\d+$/u.test(raw) ? Number(raw) : NaN;
+  if (!Number.isSafeInteger(value) || value < min || value > max) {
+    throw new Error(`环境变量 ${name} 应为 ${min}–${max} 的整数（当前为 "${raw}"）`);
+  }
+  return value;
+}
+
+function flag(env: Env, name: string): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return false;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new Error(`环境变量 ${name} 应为 true 或 false（当前为 "${raw}"）`);
+}
+
+/** An origin exactly as browsers send it: scheme://host[:port], nothing after. */
+export function normaliseOrigin(name: string, raw: string): string {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new Error(`环境变量 ${name} 中的 "${raw}" 不是有效的来源地址`);
+  }
+  if (url.pathname.replace(/\/$/u, '') !== '' || url.search || url.hash || url.username) {
+    throw new Error(`环境变量 ${name} 中的 "${raw}" 只能包含协议、主机和端口`);
+  }
+  // Non-special schemes (capacitor://) have no URL.origin; browsers still send scheme://host.
+  return url.origin !== 'null' ? url.origin : `${url.protocol}//${url.host}`;
+}
+
+function origins(env: Env, name: string): string[] {
+  return (env[name] ?? '')
+    .split(',')
+    .map((part) => part.trim())
+    .filter(Boolean)
+    .map((part) => normaliseOrigin(name, part));
+}
+
+function defaultPublicOrigins(host: string, port: number): string[] {
+  const named = host === '0.0.0.0' || host === '::' ? [] : [host.includes(':') ? `[${host}]` : host];
+  return [...new Set(['localhost', '127.0.0.1', ...named])].map((name) => `http://${name}:${port}`);
+}
+
+export function loadConfig(env: Env = process.env): Config {
+  const gameOrigin = env.GAME_ORIGIN?.trim();
+  const logLevel = text(env, 'LOG_LEVEL', 'info');
+  if (!LOG_LEVELS.includes(logLevel)) {
+    throw new Error(`环境变量 LOG_LEVEL 应为 ${LOG_LEVELS.join('、')} 之一（当前为 "${logLevel}"）`);
+  }
+  const startingGold = integer(env, 'STARTING_GOLD', 10_000, 0, Number.MAX_SAFE_INTEGER);
+  const port = integer(env, 'PORT', 8080, 0, 65_535);
+  const host = text(env, 'HOST', '127.0.0.1');
+  const publicOrigins = origins(env, 'PUBLIC_ORIGIN');
+  return {
+    port,
+    host,
+    databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/brinmoor.db'),
+    gameOrigin: gameOrigin ? normaliseOrigin('GAME_ORIGIN', gameOrigin) : null,
+    publicOrigins: publicOrigins.length > 0 ? publicOrigins : defaultPublicOrigins(host, port),
+    allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
+    staticDir: text(env, 'STATIC_DIR', 'dist'),
+    startingGold: BigInt(startingGold),
+    sessionIdleMs: integer(env, 'SESSION_IDLE_MINUTES', 120, 1, 60 * 24 * 365) * 60_000,
+    sessionAbsoluteMs: integer(env, 'SESSION_MAX_HOURS', 24, 1, 24 * 365) * 3_600_000,
+    loginFailureWindowMs: integer(env, 'LOGIN_FAILURE_WINDOW_MINUTES', 15, 1, 60 * 24) * 60_000,
+    loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_ACCOUNT', 5, 1, 1_000_000),
+    loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_ADDRESS', 20, 1, 1_000_000),
+    telemetryPerMinute: integer(env, 'TELEMETRY_PER_MINUTE', 60, 1, 1_000_000),
+    scryptLog2N: integer(env, 'PASSWORD_SCRYPT_LOG2_N', 17, 10, 20),
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    logLevel,
+  };
+}

@@ -1,0 +1,107 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { SESSION_COOKIE } from '../../../contract/constants.ts';
+import type { DatabaseHandle, Trx } from '../../db/database.ts';
+import { parseCookies } from '../../plugins/cookies.ts';
+import { recordNotice } from '../feed/outbox.ts';
+
+export interface SignedInPlayer {
+  playerId: bigint;
+  sessionId: bigint;
+}
+
+export interface SessionPolicy {
+  idleMs: number;
+  absoluteMs: number;
+  clock: () => number;
+}
+
+/** Last-seen is written at most this often, so that busy pages do not turn every read into a write. */
+const TOUCH_EVERY_MS = 60_000;
+const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/u;
+
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export function newSessionToken(): string {
+  return randomBytes(32).toString('base64url');
+}
+
+/** The token from a Cookie header, or the input itself when it already is a token. */
+function tokenOf(input: string | undefined): string | null {
+  if (!input) return null;
+  const token = TOKEN_SHAPE.test(input) ? input : parseCookies(input).get(SESSION_COOKIE);
+  return token && TOKEN_SHAPE.test(token) ? token : null;
+}
+
+/** The live sign-in behind a cookie header or token, or null when it is unknown, revoked or expired. */
+export async function resolveSession(
+  handle: DatabaseHandle,
+  cookieHeaderOrToken: string | undefined,
+  policy: SessionPolicy,
+): Promise<SignedInPlayer | null> {
+  const token = tokenOf(cookieHeaderOrToken);
+  if (!token) return null;
+  const row = await handle.db
+    .selectFrom('sessions')
+    .select(['id', 'player_id', 'created_at', 'last_seen_at', 'revoked_at'])
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
+  if (!row || row.revoked_at !== null) return null;
+  const now = policy.clock();
+  if (now - Number(row.last_seen_at) >= policy.idleMs) return null;
+  if (now - Number(row.created_at) >= policy.absoluteMs) return null;
+  if (now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {
+    await handle.db
+      .updateTable('sessions')
+      .set({ last_seen_at: BigInt(now) })
+      .where('id', '=', row.id)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+  return { playerId: row.player_id, sessionId: row.id };
+}
+
+/** Ends every live sign-in of the player; each one's pages are told to sign in again. */
+export async function revokeSessionsOf(trx: Trx, playerId: bigint, now: number): Promise<void> {
+  const revoked = await trx
+    .updateTable('sessions')
+    .set({ revoked_at: BigInt(now) })
+    .where('player_id', '=', playerId)
+    .where('revoked_at', 'is', null)
+    .returning('id')
+    .execute();
+  for (const { id } of revoked) {
+    await recordNotice(trx, {
+      playerId,
+      topic: 'guild.warehouse',
+      reason: 'force_relogin',
+      cursor: '0',
+      sessionId: id,
+    });
+  }
+}
+
+export async function openSession(trx: Trx, playerId: bigint, now: number): Promise<{ token: string }> {
+  const token = newSessionToken();
+  await trx
+    .insertInto('sessions')
+    .values({
+      player_id: playerId,
+      token_hash: hashToken(token),
+      created_at: BigInt(now),
+      last_seen_at: BigInt(now),
+      revoked_at: null,
+    })
+    .execute();
+  return { token };
+}
+
+export async function revokeSession(handle: DatabaseHandle, sessionId: bigint, now: number): Promise<void> {
+  await handle.db
+    .updateTable('sessions')
+    .set({ revoked_at: BigInt(now) })
+    .where('id', '=', sessionId)
+    .where('revoked_at', 'is', null)
+    .execute();
+}

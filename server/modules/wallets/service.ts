@@ -1,0 +1,113 @@
+import type { AssetCode, WalletRecord, WalletSide } from '../../../contract/wallet.ts';
+import type { Db, Trx } from '../../db/database.ts';
+import { DomainError } from '../../errors.ts';
+import { recordNotice } from '../feed/outbox.ts';
+import { SCALE, displayBalance } from './rules.ts';
+
+// The one place that moves money. Callers pass their own transaction so that the balance, its ledger
+// row, the feed notice and their own rows commit together or not at all.
+
+export interface MoneyMove {
+  playerId: bigint;
+  asset: AssetCode;
+  /** Raw units, > 0. */
+  amount: bigint;
+  /** What moved it: "signup_bonus", "operator_credit", "shop_purchase", … (also the notice's reason). */
+  kind: string;
+  /** The caller's own identifier of the cause (order id, request id, …). */
+  reference: string;
+}
+
+export interface MoneyMoved {
+  ledgerId: bigint;
+  balance: bigint;
+}
+
+export const ASSETS: readonly AssetCode[] = ['GC', 'SC'];
+const MAX_RAW = 2n ** 63n - 1n;
+
+export async function openWallets(trx: Trx, playerId: bigint, now = Date.now()): Promise<void> {
+  await trx
+    .insertInto('wallets')
+    .values(
+      ASSETS.map((asset_code) => ({ player_id: playerId, asset_code, balance: 0n, updated_at: BigInt(now) })),
+    )
+    .execute();
+}
+
+function checkAmount(move: MoneyMove): void {
+  if (move.amount <= 0n || move.amount > MAX_RAW) throw new Error(`amount out of range: ${move.amount}`);
+}
+
+async function record(trx: Trx, move: MoneyMove, delta: bigint, balance: bigint): Promise<MoneyMoved> {
+  const now = BigInt(Date.now());
+  const { id } = await trx
+    .insertInto('wallet_ledger')
+    .values({
+      player_id: move.playerId,
+      asset_code: move.asset,
+      delta,
+      balance_after: balance,
+      kind: move.kind,
+      reference: move.reference,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recordNotice(trx, {
+    playerId: move.playerId,
+    topic: 'wallet',
+    reason: move.kind,
+    cursor: String(id),
+  });
+  return { ledgerId: id, balance };
+}
+
+export async function credit(trx: Trx, move: MoneyMove): Promise<MoneyMoved> {
+  checkAmount(move);
+  const row = await trx
+    .updateTable('wallets')
+    .set((eb) => ({ balance: eb('balance', '+', move.amount), updated_at: BigInt(Date.now()) }))
+    .where('player_id', '=', move.playerId)
+    .where('asset_code', '=', move.asset)
+    .where('balance', '<=', MAX_RAW - move.amount)
+    .returning('balance')
+    .executeTakeFirst();
+  if (!row) throw new Error(`wallet ${move.asset} of player ${move.playerId} is missing or full`);
+  return record(trx, move, move.amount, row.balance);
+}
+
+/** Refuses with INSUFFICIENT_BALANCE rather than going below zero. */
+export async function debit(trx: Trx, move: MoneyMove): Promise<MoneyMoved> {
+  checkAmount(move);
+  const row = await trx
+    .updateTable('wallets')
+    .set((eb) => ({ balance: eb('balance', '-', move.amount), updated_at: BigInt(Date.now()) }))
+    .where('player_id', '=', move.playerId)
+    .where('asset_code', '=', move.asset)
+    .where('balance', '>=', move.amount)
+    .returning('balance')
+    .executeTakeFirst();
+  if (!row) throw new DomainError('INSUFFICIENT_BALANCE');
+  return record(trx, move, -move.amount, row.balance);
+}
+
+function side(asset: AssetCode, raw: bigint): WalletSide {
+  const scale = SCALE[asset];
+  return {
+    asset_code: asset,
+    raw_balance: raw.toString(),
+    scale_factor: scale.toString(),
+    display_balance: displayBalance(raw, scale),
+  };
+}
+
+export async function readWallet(db: Db | Trx, playerId: bigint): Promise<WalletRecord> {
+  const rows = await db
+    .selectFrom('wallets')
+    .select(['asset_code', 'balance'])
+    .where('player_id', '=', playerId)
+    .execute();
+  const balance = (asset: AssetCode) => rows.find((row) => row.asset_code === asset)?.balance ?? 0n;
+  return { trial_wallet: side('GC', balance('GC')), formal_wallet: side('SC', balance('SC')) };
+}

@@ -1,0 +1,30 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { DomainError, ERRORS, type ErrorName } from '../errors.ts';
+
+// Framework refusals (malformed JSON, wrong content type, too large …) by status; anything else 4xx is
+// simply a bad request.
+const BY_STATUS: Record<number, ErrorName> = {
+  404: 'NOT_FOUND',
+  413: 'PAYLOAD_TOO_LARGE',
+  415: 'UNSUPPORTED_MEDIA_TYPE',
+  429: 'RATE_LIMITED',
+};
+
+/** One mapping from every failure to a status and `{code, message}`; a 5xx never shows its cause. */
+export function installErrorHandler(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
+    if (error instanceof DomainError) {
+      if (error.status >= 500) request.log.error({ err: error }, 'domain failure');
+      return reply.status(error.status).send({ code: error.code, message: error.message });
+    }
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      const entry = ERRORS[BY_STATUS[status] ?? 'BAD_REQUEST'];
+      request.log.info({ code: error.code, reason: error.message }, 'request refused');
+      return reply.status(entry.status).send({ code: entry.code, message: entry.message });
+    }
+    request.log.error({ err: error }, 'request failed');
+    const entry = status === 503 ? ERRORS.UNAVAILABLE : ERRORS.INTERNAL;
+    return reply.status(entry.status).send({ code: entry.code, message: entry.message });
+  });
+}

@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SESSION_COOKIE } from '../../contract/constants.ts';
+import type { DatabaseHandle } from '../db/database.ts';
+import { DomainError } from '../errors.ts';
+import { resolveSession, type SessionPolicy, type SignedInPlayer } from '../modules/accounts/sessions.ts';
+import { serializeCookie } from './cookies.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** Set by `requirePlayer`; read it only in routes behind it. */
+    player: SignedInPlayer;
+  }
+  interface FastifyInstance {
+    /** preHandler: answers 401 (code 100002) unless the request carries a live sign-in. */
+    requirePlayer: (request: FastifyRequest) => Promise<void>;
+    /** The live sign-in of a request, or null. */
+    authenticate: (request: FastifyRequest) => Promise<SignedInPlayer | null>;
+    sessionPolicy: SessionPolicy;
+  }
+}
+
+export function installSession(app: FastifyInstance, handle: DatabaseHandle, policy: SessionPolicy): void {
+  const authenticate = (request: FastifyRequest) => resolveSession(handle, request.headers.cookie, policy);
+  app.decorateRequest('player', null as unknown as SignedInPlayer);
+  app.decorate('sessionPolicy', policy);
+  app.decorate('authenticate', authenticate);
+  app.decorate('requirePlayer', async (request: FastifyRequest) => {
+    const player = await authenticate(request);
+    if (!player) throw new DomainError('UNAUTHENTICATED');
+    request.player = player;
+  });
+}
+
+export function setSessionCookie(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  token: string,
+  maxAgeMs: number,
+) {
+  const secure = request.protocol === 'https';
+  reply.header(
+    'Set-Cookie',
+    serializeCookie(SESSION_COOKIE, token, { maxAgeSeconds: maxAgeMs / 1000, secure }),
+  );
+}
+
+export function clearSessionCookie(request: FastifyRequest, reply: FastifyReply) {
+  const secure = request.protocol === 'https';
+  reply.header('Set-Cookie', serializeCookie(SESSION_COOKIE, '', { maxAgeSeconds: 0, secure }));
+}

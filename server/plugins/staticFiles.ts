@@ -1,0 +1,38 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { DomainError } from '../errors.ts';
+
+const PAGE_CACHE = 'no-cache, no-store, must-revalidate';
+
+/**
+ * The built client. Hashed files under /assets/ never change; pages (and build-info.json, which the hot
+ * updater compares) must always be fetched fresh; any other GET outside /api is a client route.
+ * Skipped when the folder is absent (tests, before the first build).
+ */
+export async function registerStaticFiles(app: FastifyInstance, dir: string): Promise<boolean> {
+  const root = resolve(dir);
+  const hasIndex = existsSync(resolve(root, 'index.html'));
+  if (existsSync(root)) {
+    await app.register(fastifyStatic, {
+      root,
+      cacheControl: false,
+      setHeaders(reply, path) {
+        const relative = path.slice(root.length).replaceAll('\\', '/');
+        if (relative.startsWith('/assets/'))
+          reply.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else if (/\.(html|json)$/u.test(relative)) reply.header('Cache-Control', PAGE_CACHE);
+        else reply.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler(async (request, reply) => {
+    const isApi = /^\/api(\/|\?|$)/u.test(request.url);
+    const isPageRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApi;
+    if (!isPageRoute || !hasIndex) throw new DomainError('NOT_FOUND');
+    reply.header('Cache-Control', PAGE_CACHE);
+    return reply.sendFile('index.html', { cacheControl: false });
+  });
+  return hasIndex;
+}
