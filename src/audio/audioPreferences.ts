@@ -1,0 +1,43 @@
+import type { KeyValueStore } from '@/services/platform/storage';
+
+/** The player's two sound switches. */
+export interface AudioPreferences {
+  musicEnabled: boolean;
+  sfxEnabled: boolean;
+}
+
+export const AUDIO_PREFERENCES_KEY = 'brinmoor.audio.v1';
+
+export function defaultAudioPreferences(): AudioPreferences {
+  return { musicEnabled: true, sfxEnabled: true };
+}
+
+/** Other fields do not matter: a game may report more than the two switches. */
+export function isAudioPreferences(value: unknown): value is AudioPreferences {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as Record<string, unknown>;
+  return typeof record.musicEnabled === 'boolean' && typeof record.sfxEnabled === 'boolean';
+}
+
+/** The stored switches, or the defaults when the record is missing, unreadable or malformed. */
+export function readAudioPreferences(store: KeyValueStore): AudioPreferences {
+  try {
+    const text = store.get(AUDIO_PREFERENCES_KEY);
+    const stored: unknown = text === null ? null : JSON.parse(text);
+    if (isAudioPreferences(stored))
+      return { musicEnabled: stored.musicEnabled, sfxEnabled: stored.sfxEnabled };
+  } catch {
+    // a broken record is as good as none
+  }
+  return defaultAudioPreferences();
+}
+
+/** A failed write keeps the switches in force for this launch only. */
+export function writeAudioPreferences(store: KeyValueStore, preferences: AudioPreferences): void {
+  try {
+    const { musicEnabled, sfxEnabled } = preferences;
+    store.set(AUDIO_PREFERENCES_KEY, JSON.stringify({ musicEnabled, sfxEnabled }));
+  } catch {
+    // storage writes are background work
+  }
+}
