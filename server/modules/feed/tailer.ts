@@ -1,0 +1,248 @@
+import type pg from 'pg';
+import type { FeedTopic } from '../../../contract/feed.ts';
+import type { DatabaseHandle } from '../../db/database.ts';
+import { FEED_CHANNEL } from './outbox.ts';
+
+export interface OutboxNotice {
+  id: bigint;
+  playerId: bigint;
+  sessionId: bigint | null;
+  topic: FeedTopic;
+  reason: string;
+  cursor: string;
+}
+
+export interface TailerOptions {
+  handle: DatabaseHandle;
+  /** SQLite poll interval. */
+  pollMs?: number;
+  /** PostgreSQL safety poll, for a NOTIFY lost while the listener was reconnecting. */
+  safetyPollMs?: number;
+  batchSize?: number;
+  retentionMs?: number;
+  pruneEveryMs?: number;
+  /** How long an id skipped on PostgreSQL is still looked for (its transaction may commit late). */
+  gapWaitMs?: number;
+  onError?: (error: unknown) => void;
+  now?: () => number;
+}
+
+export interface FeedTailer {
+  start(): Promise<void>;
+  stop(): Promise<void>;
+  subscribe(listener: (notice: OutboxNotice) => void): () => void;
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const MAX_GAPS = 1000;
+const RECONNECT_MS = 1000;
+
+/**
+ * Tails the outbox from the newest row at start. On PostgreSQL ids are handed out at insert but rows become
+ * visible at commit, so a lower id can appear after a higher one: skipped ids are remembered for a while.
+ */
+export function createFeedTailer(options: TailerOptions): FeedTailer {
+  const { handle } = options;
+  const postgres = handle.dialect === 'postgres';
+  const pollMs = options.pollMs ?? 200;
+  const safetyPollMs = options.safetyPollMs ?? 5000;
+  const batchSize = options.batchSize ?? 500;
+  const retentionMs = options.retentionMs ?? 7 * DAY_MS;
+  const pruneEveryMs = options.pruneEveryMs ?? 60 * 60 * 1000;
+  const gapWaitMs = options.gapWaitMs ?? 60_000;
+  const now = options.now ?? Date.now;
+  const onError = options.onError ?? (() => {});
+
+  const listeners = new Set<(notice: OutboxNotice) => void>();
+  /** Skipped id → when to stop looking for it. */
+  const gaps = new Map<bigint, number>();
+  let lastId = 0n;
+  let running = false;
+  let draining: Promise<void> | null = null;
+  let drainAgain = false;
+  let pollTimer: ReturnType<typeof setInterval> | undefined;
+  let pruneTimer: ReturnType<typeof setInterval> | undefined;
+  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
+  let listenClient: pg.PoolClient | null = null;
+
+  function publish(notice: OutboxNotice) {
+    for (const listener of [...listeners]) {
+      try {
+        listener(notice);
+      } catch (error) {
+        onError(error);
+      }
+    }
+  }
+
+  function noteGaps(from: bigint, to: bigint) {
+    const until = now() + gapWaitMs;
+    for (let id = from + 1n; id < to && gaps.size < MAX_GAPS; id++) gaps.set(id, until);
+  }
+
+  async function readBatch(): Promise<number> {
+    const t = now();
+    for (const [id, until] of gaps) if (until < t) gaps.delete(id);
+    const late = [...gaps.keys()];
+    const rows = await handle.db
+      .selectFrom('feed_outbox')
+      .select(['id', 'player_id', 'session_id', 'topic', 'reason', 'cursor'])
+      .where((eb) =>
+        late.length ? eb.or([eb('id', '>', lastId), eb('id', 'in', late)]) : eb('id', '>', lastId),
+      )
+      .orderBy('id')
+      .limit(batchSize)
+      .execute();
+    for (const row of rows) {
+      if (!running) break;
+      if (row.id > lastId) {
+        if (postgres) noteGaps(lastId, row.id);
+        lastId = row.id;
+      } else {
+        gaps.delete(row.id);
+      }
+      publish({
+        id: row.id,
+        playerId: row.player_id,
+        sessionId: row.session_id,
+        topic: row.topic as FeedTopic,
+        reason: row.reason,
+        cursor: row.cursor,
+      });
+    }
+    return rows.length;
+  }
+
+  async function drainLoop() {
+    do {
+      drainAgain = false;
+      try {
+        while (running && (await readBatch()) === batchSize) {
+          /* keep reading full batches */
+        }
+      } catch (error) {
+        if (running) onError(error);
+      }
+    } while (running && drainAgain);
+  }
+
+  /** One read at a time; a wake-up during a read runs one more. */
+  function drain(): Promise<void> {
+    if (!running) return Promise.resolve();
+    if (draining) {
+      drainAgain = true;
+      return draining;
+    }
+    draining = drainLoop().finally(() => {
+      draining = null;
+    });
+    return draining;
+  }
+
+  let pruning: Promise<void> | null = null;
+  function prune() {
+    pruning ??= deleteOld().finally(() => {
+      pruning = null;
+    });
+  }
+
+  async function deleteOld() {
+    try {
+      await handle.db
+        .deleteFrom('feed_outbox')
+        .where('created_at', '<', BigInt(now() - retentionMs))
+        .execute();
+    } catch (error) {
+      onError(error);
+    }
+  }
+
+  function dropListener(client: pg.PoolClient) {
+    client.removeAllListeners('notification');
+    client.removeAllListeners('error');
+    client.removeAllListeners('end');
+    client.on('error', () => {});
+    client.release(true);
+  }
+
+  async function listen(): Promise<void> {
+    const pool = handle.pgPool;
+    if (!pool || !running) return;
+    let client: pg.PoolClient | null = null;
+    try {
+      client = await pool.connect();
+      const lost = () => {
+        if (listenClient !== client) return;
+        listenClient = null;
+        dropListener(client!);
+        scheduleReconnect();
+      };
+      client.on('notification', () => void drain());
+      client.on('error', (error) => {
+        onError(error);
+        lost();
+      });
+      client.on('end', lost);
+      await client.query(`listen ${FEED_CHANNEL}`);
+      if (!running) {
+        dropListener(client);
+        return;
+      }
+      listenClient = client;
+      // whatever was committed while nobody listened
+      void drain();
+    } catch (error) {
+      if (client) dropListener(client);
+      if (running) {
+        onError(error);
+        scheduleReconnect();
+      }
+    }
+  }
+
+  function scheduleReconnect() {
+    if (!running || reconnectTimer) return;
+    reconnectTimer = setTimeout(() => {
+      reconnectTimer = undefined;
+      void listen();
+    }, RECONNECT_MS);
+  }
+
+  return {
+    async start() {
+      if (running) return;
+      const newest = await handle.db
+        .selectFrom('feed_outbox')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirst();
+      lastId = newest?.id == null ? 0n : BigInt(newest.id);
+      running = true;
+      if (postgres) await listen();
+      pollTimer = setInterval(() => void drain(), postgres ? safetyPollMs : pollMs);
+      pruneTimer = setInterval(prune, pruneEveryMs);
+      prune();
+    },
+
+    async stop() {
+      if (!running) return;
+      running = false;
+      clearInterval(pollTimer);
+      clearInterval(pruneTimer);
+      clearTimeout(reconnectTimer);
+      reconnectTimer = undefined;
+      if (listenClient) {
+        const client = listenClient;
+        listenClient = null;
+        await client.query(`unlisten ${FEED_CHANNEL}`).catch(() => {});
+        dropListener(client);
+      }
+      await Promise.all([draining, pruning]);
+      listeners.clear();
+    },
+
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
