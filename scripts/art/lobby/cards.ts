@@ -9,10 +9,40 @@ const bandTop = 224;
 
 function cardFrame(): string {
   const defs = [
-    linU('cf-gold', [[0, '#fff4b8'], [0.2, '#ffc83d'], [0.55, '#f0a020'], [0.8, '#ffd860'], [1, '#b86a10']], 0, 0, 0, H),
-    lin('cf-band', [[0, '#0e4e96'], [0.5, '#082f66'], [1, '#041a3a']]),
-    lin('cf-gloss', [[0, '#ffffff', 0.85], [1, '#ffffff', 0]]),
-    linU('cf-inner', [[0, '#021026', 0.55], [0.25, '#021026', 0]], 0, 12, 0, 224),
+    linU(
+      'cf-gold',
+      [
+        [0, '#fff4b8'],
+        [0.2, '#ffc83d'],
+        [0.55, '#f0a020'],
+        [0.8, '#ffd860'],
+        [1, '#b86a10'],
+      ],
+      0,
+      0,
+      0,
+      H,
+    ),
+    lin('cf-band', [
+      [0, '#0e4e96'],
+      [0.5, '#082f66'],
+      [1, '#041a3a'],
+    ]),
+    lin('cf-gloss', [
+      [0, '#ffffff', 0.85],
+      [1, '#ffffff', 0],
+    ]),
+    linU(
+      'cf-inner',
+      [
+        [0, '#021026', 0.55],
+        [0.25, '#021026', 0],
+      ],
+      0,
+      12,
+      0,
+      224,
+    ),
   ].join('');
   const { x, y, width, height, radius } = cardWindow;
   const outer = roundRect(3, 3, W - 6, H - 6, 22);
@@ -22,7 +52,10 @@ function cardFrame(): string {
     [8, 8],
     [W - 8, 8],
   ]
-    .map(([cx, cy]) => `<circle cx="${cx}" cy="${cy}" r="6" fill="#fff6d0" stroke="${ink}" stroke-width="2.5"/><circle cx="${cx! - 1.5}" cy="${cy! - 1.5}" r="2" fill="#ffffff"/>`)
+    .map(
+      ([cx, cy]) =>
+        `<circle cx="${cx}" cy="${cy}" r="6" fill="#fff6d0" stroke="${ink}" stroke-width="2.5"/><circle cx="${cx! - 1.5}" cy="${cy! - 1.5}" r="2" fill="#ffffff"/>`,
+    )
     .join('');
   const body = `<path d="${outer}${hole}" fill="url(#cf-gold)" fill-rule="evenodd" stroke="${ink}" stroke-width="5"/><path d="${hole}" fill="url(#cf-inner)"/><path d="${hole}" fill="none" stroke="#8a4b0c" stroke-width="3"/><path d="${roundRect(
     7,
@@ -50,9 +83,22 @@ function cardBack(): string {
     )}"/>`;
   }).join('');
   const rays = [40, 86, 130, 170]
-    .map((x, i) => `<path d="M${x} 0L${x + 26} 0L${x - 30 + i * 6} 224L${x - 60 + i * 6} 224Z" fill="#bfe8ff" opacity="0.07"/>`)
+    .map(
+      (x, i) =>
+        `<path d="M${x} 0L${x + 26} 0L${x - 30 + i * 6} 224L${x - 60 + i * 6} 224Z" fill="#bfe8ff" opacity="0.07"/>`,
+    )
     .join('');
-  const defs = rad('cb-sea', [[0, '#2a9be8'], [0.55, '#0a3a78'], [1, '#041a3a']], 0.5, 0.15, 0.95);
+  const defs = rad(
+    'cb-sea',
+    [
+      [0, '#2a9be8'],
+      [0.55, '#0a3a78'],
+      [1, '#041a3a'],
+    ],
+    0.5,
+    0.15,
+    0.95,
+  );
   const body = `<clipPath id="cb-clip"><path d="${roundRect(0, 0, W, H, 22)}"/></clipPath><g clip-path="url(#cb-clip)"><rect width="${W}" height="${H}" fill="url(#cb-sea)"/>${rays}${bubbles}<path d="M0 250Q50 232 106 246T212 240V288H0Z" fill="#062a5c" opacity="0.6"/></g>`;
   return svg(W, H, defs, body);
 }
@@ -60,7 +106,14 @@ function cardBack(): string {
 /** A soft light laid behind a focused or hovered card; it extends 24 units beyond the card on every side. */
 function cardGlow(): string {
   const m = 24;
-  const defs = [blur('cg-blur', 9), lin('cg-light', [[0, '#fff3a0'], [0.5, '#3fb6ff'], [1, '#2fd6c6']])].join('');
+  const defs = [
+    blur('cg-blur', 9),
+    lin('cg-light', [
+      [0, '#fff3a0'],
+      [0.5, '#3fb6ff'],
+      [1, '#2fd6c6'],
+    ]),
+  ].join('');
   const body = `<path d="${roundRect(m - 6, m - 6, W + 12, H + 12, 28)}" fill="none" stroke="url(#cg-light)" stroke-width="18" filter="url(#cg-blur)"/><path d="${roundRect(
     m - 2,
     m - 2,
@@ -77,9 +130,19 @@ function cardGlow(): string {
  */
 function tag(id: string, face: [string, string, string], rim: [string, string], highlight: string): string {
   const defs = [
-    lin(`${id}-face`, [[0, face[0]], [0.5, face[1]], [1, face[2]]]),
-    lin(`${id}-rim`, [[0, rim[0]], [1, rim[1]]]),
-    lin(`${id}-gloss`, [[0, '#ffffff', 0.75], [1, '#ffffff', 0]]),
+    lin(`${id}-face`, [
+      [0, face[0]],
+      [0.5, face[1]],
+      [1, face[2]],
+    ]),
+    lin(`${id}-rim`, [
+      [0, rim[0]],
+      [1, rim[1]],
+    ]),
+    lin(`${id}-gloss`, [
+      [0, '#ffffff', 0.75],
+      [1, '#ffffff', 0],
+    ]),
   ].join('');
   const body = `<path d="${roundRect(2, 2, 92, 44, 16)}" fill="url(#${id}-rim)" stroke="${ink}" stroke-width="3"/><path d="${roundRect(
     6,
@@ -95,9 +158,16 @@ export function drawCards(): void {
   write('src/assets/lobby/card-frame.svg', cardFrame());
   write('src/assets/lobby/card-back.svg', cardBack());
   write('src/assets/lobby/card-glow.svg', cardGlow());
-  write('src/assets/lobby/badge-hot.svg', tag('bh', ['#ff8a8a', '#ff4d5e', '#c8203a'], ['#ffe38a', '#d88a14'], '#ffd0d4'));
-  write('src/assets/lobby/badge-muted.svg', tag('bm', ['#b7c7dc', '#8aa0bf', '#5f7797'], ['#d8e2ef', '#6b7f9c'], '#e8fbff'));
-  write('src/assets/lobby/tag-recent.svg', tag('tr', ['#7ff0e2', '#2fd6c6', '#139c9a'], ['#fff2a6', '#d88a14'], '#e8fbff'));
+  write(
+    'src/assets/lobby/badge-hot.svg',
+    tag('bh', ['#ff8a8a', '#ff4d5e', '#c8203a'], ['#ffe38a', '#d88a14'], '#ffd0d4'),
+  );
+  write(
+    'src/assets/lobby/badge-muted.svg',
+    tag('bm', ['#b7c7dc', '#8aa0bf', '#5f7797'], ['#d8e2ef', '#6b7f9c'], '#e8fbff'),
+  );
+  write(
+    'src/assets/lobby/tag-recent.svg',
+    tag('tr', ['#7ff0e2', '#2fd6c6', '#139c9a'], ['#fff2a6', '#d88a14'], '#e8fbff'),
+  );
 }
-
-

@@ -3,13 +3,17 @@
  * Run: node --import tsx scripts/art/lobby/generate.ts
  */
 import { drawCards } from './cards.ts';
+import { drawGlitter } from './glitter.ts';
 import { drawIcons } from './icons.ts';
 import { drawPanels } from './panels.ts';
 import { drawPlates } from './plates.ts';
+import { drawSeascape } from './seascape.ts';
 import { report } from './svg.ts';
 
 drawPanels();
 drawIcons();
 drawCards();
 drawPlates();
+drawGlitter();
+drawSeascape();
 report();

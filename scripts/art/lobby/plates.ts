@@ -1,8 +1,24 @@
 /** Plates of the header and dock: player card, wallet chips, dock bar, quick-start button, range pill. */
 import { glint, ink, lin, linU, roundRect, shadow, star, svg, write } from './svg.ts';
 
-const goldRim = (id: string, h: number) => linU(id, [[0, '#fff2a6'], [0.45, '#ffc83d'], [1, '#c67812']], 0, 0, 0, h);
-const gloss = (id: string) => lin(id, [[0, '#ffffff', 0.8], [1, '#ffffff', 0]]);
+const goldRim = (id: string, h: number) =>
+  linU(
+    id,
+    [
+      [0, '#fff2a6'],
+      [0.45, '#ffc83d'],
+      [1, '#c67812'],
+    ],
+    0,
+    0,
+    0,
+    h,
+  );
+const gloss = (id: string) =>
+  lin(id, [
+    [0, '#ffffff', 0.8],
+    [1, '#ffffff', 0],
+  ]);
 
 /** 348 × 94; the portrait ring overlaps the left end, so the name area starts at x ≈ 100. */
 function playerCard(): string {
@@ -10,7 +26,11 @@ function playerCard(): string {
   const h = 94;
   const defs = [
     goldRim('pc-rim', h),
-    lin('pc-face', [[0, '#1f86dc'], [0.5, '#0a3a78'], [1, '#062a5c']]),
+    lin('pc-face', [
+      [0, '#1f86dc'],
+      [0.5, '#0a3a78'],
+      [1, '#062a5c'],
+    ]),
     gloss('pc-gloss'),
     shadow('pc-sh', 3, 2.5, 0.45),
   ].join('');
@@ -36,8 +56,15 @@ function walletChip(id: string, face: [string, string, string], well: string): s
   const w = 320;
   const h = 72;
   const defs = [
-    lin(`${id}-face`, [[0, face[0]], [0.5, face[1]], [1, face[2]]]),
-    lin(`${id}-well`, [[0, '#020c1e', 0.75], [1, well, 0.9]]),
+    lin(`${id}-face`, [
+      [0, face[0]],
+      [0.5, face[1]],
+      [1, face[2]],
+    ]),
+    lin(`${id}-well`, [
+      [0, '#020c1e', 0.75],
+      [1, well, 0.9],
+    ]),
     gloss(`${id}-gloss`),
   ].join('');
   const body = `<path d="${roundRect(3, 5, w - 6, h - 10, 31)}" fill="url(#${id}-face)" stroke="${ink}" stroke-width="4"/><path d="${roundRect(
@@ -58,9 +85,23 @@ function dockPlate(): string {
   const w = 256;
   const h = 128;
   const defs = [
-    lin('dp-face', [[0, '#1b6fc0', 0.92], [0.45, '#0a3a78', 0.94], [1, '#041a3a', 0.96]]),
+    lin('dp-face', [
+      [0, '#1b6fc0', 0.92],
+      [0.45, '#0a3a78', 0.94],
+      [1, '#041a3a', 0.96],
+    ]),
     goldRim('dp-rim', h),
-    linU('dp-gloss', [[0, '#ffffff', 0.35], [1, '#ffffff', 0]], 0, 10, 0, 50),
+    linU(
+      'dp-gloss',
+      [
+        [0, '#ffffff', 0.35],
+        [1, '#ffffff', 0],
+      ],
+      0,
+      10,
+      0,
+      50,
+    ),
   ].join('');
   const body = `<path d="${roundRect(3, 3, w - 6, h - 6, 46)}" fill="url(#dp-rim)" stroke="${ink}" stroke-width="4"/><path d="${roundRect(
     10,
@@ -77,10 +118,18 @@ function quickStartPlate(): string {
   const w = 424;
   const h = 126;
   const defs = [
-    lin('qs-face', [[0, '#ffe07a'], [0.45, '#ffb02e'], [1, '#ff7a12']]),
+    lin('qs-face', [
+      [0, '#ffe07a'],
+      [0.45, '#ffb02e'],
+      [1, '#ff7a12'],
+    ]),
     goldRim('qs-rim', h),
     gloss('qs-gloss'),
-    lin('qs-medal', [[0, '#7ff0e2'], [0.5, '#2fd6c6'], [1, '#0f8f94']]),
+    lin('qs-medal', [
+      [0, '#7ff0e2'],
+      [0.5, '#2fd6c6'],
+      [1, '#0f8f94'],
+    ]),
     shadow('qs-sh', 5, 3, 0.5),
   ].join('');
   const play = 'M52 40L86 63L52 86Z';
@@ -102,7 +151,13 @@ function quickStartPlate(): string {
 
 /** Dark pill under a room's range label; 96 × 40 with 20 slices, stretched to its text like the tags. */
 function rangePill(): string {
-  const defs = [goldRim('rp-rim', 40), lin('rp-face', [[0, '#0e4e96', 0.95], [1, '#041a3a', 0.95]])].join('');
+  const defs = [
+    goldRim('rp-rim', 40),
+    lin('rp-face', [
+      [0, '#0e4e96', 0.95],
+      [1, '#041a3a', 0.95],
+    ]),
+  ].join('');
   const body = `<path d="${roundRect(2, 2, 92, 36, 18)}" fill="url(#rp-rim)" stroke="${ink}" stroke-width="3"/><path d="${roundRect(
     6,
     6,
@@ -115,8 +170,14 @@ function rangePill(): string {
 
 export function drawPlates(): void {
   write('src/assets/lobby/player-card.svg', playerCard());
-  write('src/assets/lobby/wallet-chip-coin.svg', walletChip('wc', ['#4cc2ff', '#1670c4', '#0b4e94'], '#0a3a78'));
-  write('src/assets/lobby/wallet-chip-diamond.svg', walletChip('wd', ['#c48bff', '#8a4cf0', '#5a22b8'], '#3b1280'));
+  write(
+    'src/assets/lobby/wallet-chip-coin.svg',
+    walletChip('wc', ['#4cc2ff', '#1670c4', '#0b4e94'], '#0a3a78'),
+  );
+  write(
+    'src/assets/lobby/wallet-chip-diamond.svg',
+    walletChip('wd', ['#c48bff', '#8a4cf0', '#5a22b8'], '#3b1280'),
+  );
   write('src/assets/lobby/dock-plate.svg', dockPlate());
   write('src/assets/lobby/quick-start-plate.svg', quickStartPlate());
   write('src/assets/rooms/range-pill.svg', rangePill());
