@@ -6,13 +6,13 @@ function cloud(): string {
   const w = 640;
   const h = 260;
   const puffs: [number, number, number][] = [
-    [120, 170, 70],
-    [210, 128, 92],
-    [330, 104, 110],
-    [450, 136, 86],
-    [540, 172, 62],
-    [280, 180, 80],
-    [400, 184, 74],
+    [118, 176, 62],
+    [212, 140, 84],
+    [328, 118, 100],
+    [448, 146, 78],
+    [536, 180, 54],
+    [280, 186, 70],
+    [400, 190, 66],
   ];
   const defs = [
     linU(
@@ -44,7 +44,7 @@ function cloud(): string {
     puffs
       .map(([x, y, r]) => `<circle cx="${n(x + dx)}" cy="${n(y + dy)}" r="${n(r + grow)}" fill="${fill}"/>`)
       .join('');
-  const base = `<path d="M70 200Q70 236 120 236H540Q590 236 590 200Z" fill="url(#cl-body)"/>`;
+  const base = `<path d="M78 200Q80 236 124 236H536Q584 236 586 200Z" fill="url(#cl-body)"/>`;
   const body = `<g opacity="0.35" filter="url(#cl-soft)">${circles(6, 10, 4, '#5f9fd0')}</g>${circles(0, 0, 0, 'url(#cl-body)')}${base}<g>${circles(
     0,
     0,
@@ -76,8 +76,8 @@ function foam(seed: number, rows: number): string {
     const period = 120 + rnd() * 120;
     const phase = rnd() * 1000;
     let d = '';
-    for (let x = -20; x <= w + 20; x += 24) {
-      const yy = y + amp * Math.sin(((x + phase) / period) * Math.PI * 2) + 3 * Math.sin((x + phase) / 37);
+    for (let x = -20; x <= w + 20; x += 16) {
+      const yy = y + amp * Math.sin(((x + phase) / period) * Math.PI * 2) + 1.5 * Math.sin((x + phase) / 53);
       d += `${d ? 'L' : 'M'}${n(x)} ${n(yy)}`;
     }
     const dash = `${n(60 + rnd() * 140)} ${n(14 + rnd() * 40)} ${n(30 + rnd() * 80)} ${n(10 + rnd() * 30)}`;
