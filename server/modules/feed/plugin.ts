@@ -53,7 +53,8 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
   const { handle, authenticate } = options;
   const allowedOrigins = new Set(options.allowedOrigins);
   const hub = createFeedHub();
-  let heartbeat: ReturnType<typeof setInterval> | undefined;
+  const heartbeat = setInterval(() => hub.heartbeat(Date.now()), options.heartbeatMs ?? 25_000);
+  heartbeat.unref();
   const closeSockets = () => {
     clearInterval(heartbeat);
     hub.closeAll();
@@ -75,7 +76,6 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
   });
   tailer.subscribe((notice) => hub.deliver(notice));
   await tailer.start();
-  heartbeat = setInterval(() => hub.heartbeat(Date.now()), options.heartbeatMs ?? 25_000);
 
   // preClose, not onClose: the listening client must be back before whoever owns the pool ends it
   app.addHook('preClose', async () => {
