@@ -24,19 +24,14 @@ const PASSWORD = 'bench tide 2024';
 const workerPath = fileURLToPath(new URL('./loadWorker.ts', import.meta.url));
 
 /** Each measurement runs in its own process, so the client side never competes for the server's loop. */
-function measure(plan: Omit<LoadPlan, 'maxRequests'>): Promise<LoadResult> {
+function measure(plan: Omit<LoadPlan, 'maxRequests' | 'durationMs'>, warmUpMs: number): Promise<LoadResult> {
   return new Promise((done, fail) => {
     const worker = fork(workerPath, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
     worker.once('message', (result: LoadResult) => done(result));
     worker.once('error', fail);
     worker.once('exit', (code) => code !== 0 && fail(new Error(`load worker exited with ${code}`)));
-    worker.send({ ...plan, maxRequests: MAX_REQUESTS } satisfies LoadPlan);
+    worker.send({ ...plan, durationMs: MEASURE_MS, maxRequests: MAX_REQUESTS, warmUpMs });
   });
-}
-
-async function warmAndMeasure(plan: Omit<LoadPlan, 'maxRequests' | 'durationMs'>): Promise<LoadResult> {
-  await measure({ ...plan, durationMs: WARM_UP_MS });
-  return measure({ ...plan, durationMs: MEASURE_MS });
 }
 
 async function post(base: string, path: string, body: unknown): Promise<Response> {
@@ -101,9 +96,11 @@ async function main(): Promise<void> {
     );
     await handle.close();
     const accounts = Array.from({ length: LOGIN_CONNECTIONS }, (_, index) => `bench_${index}`);
-    for (const account of accounts) {
-      await post(base, ROUTES.register, { account, password: PASSWORD, invite_code: invite });
-    }
+    await Promise.all(
+      accounts.map((account) =>
+        post(base, ROUTES.register, { account, password: PASSWORD, invite_code: invite }),
+      ),
+    );
     const cookie = sessionCookie(
       await post(base, ROUTES.login, { account: accounts[0], password: PASSWORD }),
     );
@@ -113,33 +110,40 @@ async function main(): Promise<void> {
     const bare = await bareBaseline({ [ROUTES.wallet]: wallet, [ROUTES.games]: games });
     baseline = bare.app;
     const read = (origin: string, path: string) =>
-      warmAndMeasure({
-        url: origin + path,
-        method: 'GET',
-        headers: { cookie },
-        connections: READ_CONNECTIONS,
-        okStatus: 200,
-      });
+      measure(
+        {
+          url: origin + path,
+          method: 'GET',
+          headers: { cookie },
+          connections: READ_CONNECTIONS,
+          okStatus: 200,
+        },
+        WARM_UP_MS,
+      );
 
     const bareWallet = await read(bare.base, ROUTES.wallet);
     const appWallet = await read(base, ROUTES.wallet);
     const bareGames = await read(bare.base, ROUTES.games);
     const appGames = await read(base, ROUTES.games);
-    const logins = await warmAndMeasure({
-      url: base + ROUTES.login,
-      method: 'POST',
-      headers: { 'content-type': 'application/json', [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
-      bodies: accounts.map((account) => JSON.stringify({ account, password: PASSWORD })),
-      connections: LOGIN_CONNECTIONS,
-      okStatus: 200,
-    });
+    // no warm-up: the hash dominates and has nothing to warm
+    const logins = await measure(
+      {
+        url: base + ROUTES.login,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
+        bodies: accounts.map((account) => JSON.stringify({ account, password: PASSWORD })),
+        connections: LOGIN_CONNECTIONS,
+        okStatus: 200,
+      },
+      0,
+    );
 
     console.log(
       `\nBrinmoor server benchmark — ${READ_CONNECTIONS} keep-alive connections, ${MEASURE_MS / 1000} s each, 127.0.0.1, SQLite`,
     );
     console.log(`catalogue: ${games.list.length} entries\n`);
     console.log(
-      `${'target'.padEnd(22)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   req/s ratio  p99 ratio`,
+      `${'target'.padEnd(22)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   req/s ×base  p99 ×base`,
     );
     console.log(row('bare GET /api/wallet', bareWallet));
     console.log(row('GET /api/wallet', appWallet, bareWallet));
