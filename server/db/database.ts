@@ -61,10 +61,16 @@ function openSqlite(path: string): { dialect: Dialect; raw: SQLite.Database } {
 }
 
 const RETRYABLE_PG = new Set(['40001', '40P01']);
+// A busy row (one wallet under many writers) commits one writer per round, so the last of N concurrent
+// writers needs about N rounds: retry long enough, with capped exponential backoff and full jitter.
+const MAX_ATTEMPTS = 60;
+const backoffMs = (attempt: number) => Math.random() * Math.min(200, 2 ** attempt);
 
 export function parseDatabaseUrl(url: string): { dialect: Dialect_; target: string } {
-  if (url.startsWith('sqlite:')) return { dialect: 'sqlite', target: url.slice('sqlite:'.length) || ':memory:' };
-  if (url.startsWith('postgres://') || url.startsWith('postgresql://')) return { dialect: 'postgres', target: url };
+  if (url.startsWith('sqlite:'))
+    return { dialect: 'sqlite', target: url.slice('sqlite:'.length) || ':memory:' };
+  if (url.startsWith('postgres://') || url.startsWith('postgresql://'))
+    return { dialect: 'postgres', target: url };
   throw new Error(`DATABASE_URL must start with sqlite: or postgres:// (got "${url.split(':')[0]}:")`);
 }
 
@@ -92,12 +98,11 @@ export function openDatabase(url: string): DatabaseHandle {
           return await db.transaction().setIsolationLevel('serializable').execute(work);
         } catch (error) {
           const code = (error as { code?: string }).code;
-          if (!code || !RETRYABLE_PG.has(code) || attempt >= 8) throw error;
-          await new Promise((resolve) => setTimeout(resolve, Math.random() * 10 * attempt));
+          if (!code || !RETRYABLE_PG.has(code) || attempt >= MAX_ATTEMPTS) throw error;
+          await new Promise((resolve) => setTimeout(resolve, backoffMs(attempt)));
         }
       }
     },
     close: () => db.destroy(),
   };
 }
-

@@ -103,13 +103,13 @@ export function createAccountService(deps: AccountServiceDeps) {
     return handle.transaction(async (trx) => {
       const now = clock();
       const since = BigInt(now - deps.loginFailureWindowMs);
-      await trx.deleteFrom('login_attempts').where('at', '<', since).execute();
+      await trx.deleteFrom('login_attempts').where('at', '<=', since).execute();
       const count = async (column: 'account_key' | 'address', value: string) => {
         const row = await trx
           .selectFrom('login_attempts')
           .select((eb) => eb.fn.countAll<string | number | bigint>().as('n'))
           .where(column, '=', value)
-          .where('at', '>=', since)
+          .where('at', '>', since)
           .executeTakeFirstOrThrow();
         return Number(row.n);
       };

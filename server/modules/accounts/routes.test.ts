@@ -1,0 +1,243 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../contract/constants.ts';
+import { CLIENT_HEADERS, cookieOf, createTestApp, type TestApp } from '../../testing/testApp.ts';
+import { hashToken } from './sessions.ts';
+
+const MINUTE = 60_000;
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({
+    SESSION_IDLE_MINUTES: '30',
+    SESSION_MAX_HOURS: '2',
+    LOGIN_MAX_FAILURES_ACCOUNT: '3',
+    LOGIN_MAX_FAILURES_ADDRESS: '6',
+    LOGIN_FAILURE_WINDOW_MINUTES: '10',
+  });
+});
+afterAll(() => t.close());
+
+const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url, payload, headers: { ...CLIENT_HEADERS, ...headers } });
+const register = (account: string, password: string, invite_code: string) =>
+  post(ROUTES.register, { account, password, invite_code });
+const login = (account: string, password: string, remoteAddress = '10.0.0.1') =>
+  t.app.inject({
+    method: 'POST',
+    url: ROUTES.login,
+    payload: { account, password },
+    headers: CLIENT_HEADERS,
+    remoteAddress,
+  });
+const session = (cookie: string) => t.app.inject({ method: 'GET', url: ROUTES.session, headers: { cookie } });
+
+describe('registration', () => {
+  const ACCOUNT = '账号需为4–32位字母、数字或下划线';
+  const PASSWORD = '密码需为8–64位';
+  const INVITE = '邀请码应为6位小写字母与数字组合';
+  it.each([
+    ['abc', 'goodpassword', 'ab12cd', ACCOUNT],
+    ['a'.repeat(33), 'goodpassword', 'ab12cd', ACCOUNT],
+    ['ab-cd', 'goodpassword', 'ab12cd', ACCOUNT],
+    ['玩家一二', 'goodpassword', 'ab12cd', ACCOUNT],
+    [' abcd', 'goodpassword', 'ab12cd', ACCOUNT],
+    ['abc', 'short', 'x', ACCOUNT],
+    ['abcd', '1234567', 'ab12cd', PASSWORD],
+    ['abcd', 'p'.repeat(65), 'ab12cd', PASSWORD],
+    ['abcd', 'goodpassword', 'abcdef', INVITE],
+    ['abcd', 'goodpassword', '123456', INVITE],
+    ['abcd', 'goodpassword', 'AB12CD', INVITE],
+    ['abcd', 'goodpassword', 'ab12c', INVITE],
+    ['abcd', 'goodpassword', 'ab12cde', INVITE],
+  ])('refuses %j / %j / %j with the first broken rule', async (account, password, code, message) => {
+    const reply = await register(account, password, code);
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json<{ message: string }>().message).toBe(message);
+  });
+
+  it('accepts the boundaries, and keeps accounts unique regardless of case', async () => {
+    const code = await t.invite(3);
+    expect((await register('Ab_1', 'p'.repeat(8), code)).statusCode).toBe(201);
+    expect((await register('x'.repeat(32), 'p'.repeat(64), code)).statusCode).toBe(201);
+    const taken = await register('aB_1', 'another pass', code);
+    expect(taken.statusCode).toBe(409);
+    expect(taken.json()).toMatchObject({ message: '该账号已被注册' });
+  });
+
+  it('refuses unknown, used-up and expired invite codes', async () => {
+    const once = await t.invite(1);
+    expect((await register('first_one', 'goodpassword', once)).statusCode).toBe(201);
+    const shortLived = await t.invite(5, 10 * MINUTE);
+    t.clock.advance(10 * MINUTE);
+    const cases = [
+      ['zz99zz', '邀请码不存在'],
+      [once, '邀请码已被使用完'],
+      [shortLived, '邀请码已过期'],
+    ];
+    for (const [code, message] of cases) {
+      const reply = await register('second_one', 'goodpassword', code!);
+      expect(reply.json<{ message: string }>().message).toBe(message);
+    }
+    expect(
+      await t.handle.db.selectFrom('players').select('id').where('account_key', '=', 'second_one').execute(),
+    ).toEqual([]);
+  });
+
+  it('never lets more registrations use an invite than it allows', async () => {
+    const code = await t.invite(3);
+    const replies = await Promise.all(
+      Array.from({ length: 12 }, (_, i) => register(`racer_${i}`, 'goodpassword', code)),
+    );
+    expect(replies.filter((r) => r.statusCode === 201)).toHaveLength(3);
+    const invite = await t.handle.db
+      .selectFrom('invite_codes')
+      .select('uses')
+      .where('code', '=', code)
+      .executeTakeFirstOrThrow();
+    expect(invite.uses).toBe(3n);
+  });
+
+  it('stores only a salted scrypt hash that carries its parameters', async () => {
+    const code = await t.invite(2);
+    await register('hash_a', 'same password', code);
+    await register('hash_b', 'same password', code);
+    const rows = await t.handle.db
+      .selectFrom('players')
+      .select('password_hash')
+      .where('account_key', 'in', ['hash_a', 'hash_b'])
+      .execute();
+    const [a, b] = rows.map((row) => row.password_hash);
+    expect(a).toMatch(/^scrypt\$10\$8\$1\$[\w-]+\$[\w-]+$/u);
+    expect(a).not.toBe(b);
+    expect(a).not.toContain('same password');
+  });
+});
+
+describe('login', () => {
+  it('signs in with a rotated HttpOnly strict cookie whose token is stored only hashed', async () => {
+    const { account, password } = await t.register({ account: 'Cookie_Fan' });
+    const first = await login('cookie_fan', password);
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({
+      player: { player_id: expect.any(Number), nickname: account, account, avatar: '' },
+    });
+    const line = String(first.headers['set-cookie']);
+    expect(line).toMatch(/^brinmoor_session=[\w-]{43}; /u);
+    expect(line).toMatch(/HttpOnly/u);
+    expect(line).toMatch(/SameSite=Strict/u);
+    expect(line).toMatch(/Path=\//u);
+    expect(line).not.toMatch(/Secure/u);
+    const token = cookieOf(first).split('=')[1]!;
+    const stored = await t.handle.db.selectFrom('sessions').select('token_hash').execute();
+    expect(stored.map((row) => row.token_hash)).toContain(hashToken(token));
+    expect(stored.map((row) => row.token_hash)).not.toContain(token);
+
+    const second = await login(account, password);
+    expect(cookieOf(second)).not.toBe(cookieOf(first));
+  });
+
+  it('says the same for an unknown account and a wrong password', async () => {
+    const { account } = await t.register();
+    const wrong = await login(account, 'not the password', '10.0.1.1');
+    const unknown = await login('nobody_here', 'not the password', '10.0.1.2');
+    for (const reply of [wrong, unknown]) {
+      expect(reply.statusCode).toBe(401);
+      expect(reply.json()).toEqual({ code: 100001, message: '账号或密码错误' });
+    }
+  });
+
+  it('limits failures per account, even for the right password, until the window passes', async () => {
+    const { account, password } = await t.register();
+    for (let i = 0; i < 3; i++)
+      expect((await login(account, 'bad password', `10.1.0.${i}`)).statusCode).toBe(401);
+    const locked = await login(account, password, '10.1.1.1');
+    expect(locked.statusCode).toBe(429);
+    expect(locked.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/u);
+    t.clock.advance(10 * MINUTE);
+    expect((await login(account, password, '10.1.1.1')).statusCode).toBe(200);
+  });
+
+  it('limits failures per address across accounts', async () => {
+    const { account, password } = await t.register();
+    for (let i = 0; i < 6; i++) await login(`guess_${i}`, 'bad password', '10.2.0.1');
+    expect((await login(account, password, '10.2.0.1')).statusCode).toBe(429);
+    expect((await login(account, password, '10.2.0.2')).statusCode).toBe(200);
+  });
+
+  it('holds the limit under parallel guessing', async () => {
+    const { account } = await t.register();
+    const replies = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => login(account, 'bad password', `10.3.0.${i}`)),
+    );
+    expect(replies.filter((r) => r.statusCode === 401)).toHaveLength(3);
+    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(5);
+  });
+
+  it('marks the cookie Secure when the request came over HTTPS', async () => {
+    const proxied = await createTestApp({ TRUST_PROXY: 'true' });
+    try {
+      const { account, password } = await proxied.register();
+      const reply = await proxied.app.inject({
+        method: 'POST',
+        url: ROUTES.login,
+        payload: { account, password },
+        headers: { ...CLIENT_HEADERS, 'x-forwarded-proto': 'https' },
+      });
+      expect(String(reply.headers['set-cookie'])).toMatch(/; Secure/u);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('sessions', () => {
+  it('end after the idle time, and a request within it renews it', async () => {
+    const agent = await t.signIn();
+    t.clock.advance(29 * MINUTE);
+    expect((await session(agent.cookie)).statusCode).toBe(200);
+    t.clock.advance(29 * MINUTE);
+    expect((await session(agent.cookie)).statusCode).toBe(200);
+    t.clock.advance(30 * MINUTE);
+    const reply = await session(agent.cookie);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toMatchObject({ code: 100002 });
+  });
+
+  it('end after the absolute lifetime however busy', async () => {
+    const agent = await t.signIn();
+    for (let elapsed = 0; elapsed < 115 * MINUTE; elapsed += 25 * MINUTE) {
+      expect((await session(agent.cookie)).statusCode).toBe(200);
+      t.clock.advance(25 * MINUTE);
+    }
+    expect((await session(agent.cookie)).statusCode).toBe(401);
+  });
+
+  it('end at logout, which clears the cookie', async () => {
+    const agent = await t.signIn();
+    const reply = await agent.post(ROUTES.logout);
+    expect(reply.statusCode).toBe(200);
+    expect(String(reply.headers['set-cookie'])).toMatch(/^brinmoor_session=; .*Max-Age=0/u);
+    expect((await session(agent.cookie)).statusCode).toBe(401);
+  });
+
+  it('end when the player signs in again, and only that page is told to sign in', async () => {
+    const first = await t.signIn({ account: 'two_pages' });
+    const second = await t.signIn({ account: 'two_pages', registered: true });
+    expect((await session(first.cookie)).statusCode).toBe(401);
+    expect((await session(second.cookie)).statusCode).toBe(200);
+
+    const hash = hashToken(first.cookie.split('=')[1]!);
+    const revoked = await t.handle.db
+      .selectFrom('sessions')
+      .select('id')
+      .where('token_hash', '=', hash)
+      .executeTakeFirstOrThrow();
+    const notices = await t.handle.db
+      .selectFrom('feed_outbox')
+      .select(['topic', 'reason', 'session_id'])
+      .where('player_id', '=', BigInt(first.player.player_id))
+      .where('reason', '=', 'force_relogin')
+      .execute();
+    expect(notices).toEqual([{ topic: 'guild.warehouse', reason: 'force_relogin', session_id: revoked.id }]);
+  });
+});
