@@ -1,0 +1,4 @@
+// The shell's own chunk: the start page's loader imports it, so a failed download shows its failure text.
+import { startShell } from './startShell';
+
+startShell();
