@@ -3,6 +3,7 @@
  * Run: node --import tsx scripts/art/lobby/generate.ts
  */
 import { drawCards } from './cards.ts';
+import { drawGameIcons } from './gameIcons.ts';
 import { drawGlitter } from './glitter.ts';
 import { drawIcons } from './icons.ts';
 import { drawPanels } from './panels.ts';
@@ -16,4 +17,5 @@ drawCards();
 drawPlates();
 drawGlitter();
 drawSeascape();
+drawGameIcons();
 report();
