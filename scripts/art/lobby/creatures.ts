@@ -19,7 +19,8 @@ export const join = (...pieces: Piece[]): Piece => ({
   body: pieces.map((p) => p.body).join(''),
 });
 
-const line = (w: number) => `stroke="${ink}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
+const line = (w: number) =>
+  `stroke="${ink}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
 
 export function eye(x: number, y: number, r: number, look = 0.3): string {
   return `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="#ffffff" ${line(r * 0.35)}/><circle cx="${n(x + r * look)}" cy="${n(y)}" r="${n(
@@ -29,16 +30,37 @@ export function eye(x: number, y: number, r: number, look = 0.3): string {
 
 export function shark(p: string, top: string, mid: string, belly: string, crown = false): Piece {
   const defs = [
-    linU(`${p}-skin`, [[0, top], [0.55, mid], [1, belly]], 0, -70, 0, 44),
-    lin(`${p}-fin`, [[0, top], [1, mid]]),
+    linU(
+      `${p}-skin`,
+      [
+        [0, top],
+        [0.55, mid],
+        [1, belly],
+      ],
+      0,
+      -70,
+      0,
+      44,
+    ),
+    lin(`${p}-fin`, [
+      [0, top],
+      [1, mid],
+    ]),
   ].join('');
-  const bodyPath = 'M-100 -6C-60 -54 40 -64 102 -26C122 -14 132 2 120 14C100 34 40 48 -20 40C-62 34 -92 18 -100 6Z';
+  const bodyPath =
+    'M-100 -6C-60 -54 40 -64 102 -26C122 -14 132 2 120 14C100 34 40 48 -20 40C-62 34 -92 18 -100 6Z';
   const crownPiece = crown
     ? `<g transform="translate(34 -66) rotate(-8)"><path d="M-34 10L-40 -30L-18 -10L0 -40L18 -10L40 -30L34 10Z" fill="url(#${p}-crown)" ${line(
         5,
       )}/><circle cx="0" cy="-40" r="6" fill="#ff4d5e" ${line(3)}/><circle cx="0" cy="-4" r="6" fill="#3fb6ff" ${line(3)}/></g>`
     : '';
-  const crownDefs = crown ? lin(`${p}-crown`, [[0, '#fff2a6'], [0.5, '#ffc83d'], [1, '#e08a12']]) : '';
+  const crownDefs = crown
+    ? lin(`${p}-crown`, [
+        [0, '#fff2a6'],
+        [0.5, '#ffc83d'],
+        [1, '#e08a12'],
+      ])
+    : '';
   const body = `<path d="M-92 0L-150 -58Q-132 -4 -154 44Z" fill="url(#${p}-fin)" ${line(6)}/><path d="M-14 -52L12 -110Q26 -66 44 -50Z" fill="url(#${p}-fin)" ${line(
     6,
   )}/><path d="${bodyPath}" fill="url(#${p}-skin)" ${line(7)}/><path d="M-80 14C-40 34 40 40 108 12" stroke="#ffffff" stroke-width="4" fill="none" opacity="0.35"/><path d="M62 6L122 6Q104 36 70 24Z" fill="#8a1024" ${line(
@@ -55,7 +77,17 @@ export function shark(p: string, top: string, mid: string, belly: string, crown 
 }
 
 export function pufferfish(p: string): Piece {
-  const defs = rad(`${p}-puff`, [[0, '#fff6b0'], [0.6, '#ffc83d'], [1, '#ff8a1f']], 0.4, 0.35, 0.7);
+  const defs = rad(
+    `${p}-puff`,
+    [
+      [0, '#fff6b0'],
+      [0.6, '#ffc83d'],
+      [1, '#ff8a1f'],
+    ],
+    0.4,
+    0.35,
+    0.7,
+  );
   const spikes = Array.from({ length: 18 }, (_, i) => {
     const a = (i / 18) * Math.PI * 2;
     const b = a + 0.14;
@@ -82,13 +114,29 @@ export function pufferfish(p: string): Piece {
 
 export function crab(p: string): Piece {
   const defs = [
-    rad(`${p}-shell`, [[0, '#ffb28a'], [0.6, '#ff5a3c'], [1, '#c8203a']], 0.45, 0.3, 0.75),
-    lin(`${p}-claw`, [[0, '#ff8a6a'], [1, '#d02a30']]),
+    rad(
+      `${p}-shell`,
+      [
+        [0, '#ffb28a'],
+        [0.6, '#ff5a3c'],
+        [1, '#c8203a'],
+      ],
+      0.45,
+      0.3,
+      0.75,
+    ),
+    lin(`${p}-claw`, [
+      [0, '#ff8a6a'],
+      [1, '#d02a30'],
+    ]),
   ].join('');
   const legs = [-1, 1]
     .map((s) =>
       [0, 1, 2]
-        .map((i) => `<path d="M${s * 60} ${10 + i * 14}Q${s * (100 + i * 6)} ${-4 + i * 16} ${s * (116 + i * 4)} ${44 + i * 12}" fill="none" stroke="${ink}" stroke-width="15" stroke-linecap="round"/><path d="M${s * 60} ${10 + i * 14}Q${s * (100 + i * 6)} ${-4 + i * 16} ${s * (116 + i * 4)} ${44 + i * 12}" fill="none" stroke="#e8442e" stroke-width="8" stroke-linecap="round"/>`)
+        .map(
+          (i) =>
+            `<path d="M${s * 60} ${10 + i * 14}Q${s * (100 + i * 6)} ${-4 + i * 16} ${s * (116 + i * 4)} ${44 + i * 12}" fill="none" stroke="${ink}" stroke-width="15" stroke-linecap="round"/><path d="M${s * 60} ${10 + i * 14}Q${s * (100 + i * 6)} ${-4 + i * 16} ${s * (116 + i * 4)} ${44 + i * 12}" fill="none" stroke="#e8442e" stroke-width="8" stroke-linecap="round"/>`,
+        )
         .join(''),
     )
     .join('');
@@ -123,20 +171,56 @@ export function coral(p: string, seed: number, color: [string, string]): Piece {
   };
   grow(0, 0, -Math.PI / 2, 70, 24, 3);
   const draw = (stroke: string, extra: number) =>
-    segs.map((s) => {
-      const [w, d] = s.split('|');
-      return `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${n(Number(w) + extra)}" stroke-linecap="round"/>`;
-    }).join('');
-  const defs = linU(`${p}-coral`, [[0, color[0]], [1, color[1]]], 0, -220, 0, 0);
-  return { defs, body: `${draw(ink, 8)}${draw(`url(#${p}-coral)`, 0)}<g opacity="0.5">${draw('#ffffff', -16)}</g>` };
+    segs
+      .map((s) => {
+        const [w, d] = s.split('|');
+        return `<path d="${d}" fill="none" stroke="${stroke}" stroke-width="${n(Number(w) + extra)}" stroke-linecap="round"/>`;
+      })
+      .join('');
+  const defs = linU(
+    `${p}-coral`,
+    [
+      [0, color[0]],
+      [1, color[1]],
+    ],
+    0,
+    -220,
+    0,
+    0,
+  );
+  return {
+    defs,
+    body: `${draw(ink, 8)}${draw(`url(#${p}-coral)`, 0)}<g opacity="0.5">${draw('#ffffff', -16)}</g>`,
+  };
 }
 
 export function chest(p: string): Piece {
   const defs = [
-    lin(`${p}-wood`, [[0, '#b8692e'], [1, '#6a3412']]),
-    lin(`${p}-band`, [[0, '#fff2a6'], [0.5, '#ffc83d'], [1, '#d07a12']]),
-    rad(`${p}-glow`, [[0, '#fff6c0', 0.95], [0.5, '#ffc83d', 0.5], [1, '#ffc83d', 0]]),
-    rad(`${p}-coin`, [[0, '#fff6b8'], [0.6, '#ffcf45'], [1, '#e08a12']], 0.4, 0.35, 0.7),
+    lin(`${p}-wood`, [
+      [0, '#b8692e'],
+      [1, '#6a3412'],
+    ]),
+    lin(`${p}-band`, [
+      [0, '#fff2a6'],
+      [0.5, '#ffc83d'],
+      [1, '#d07a12'],
+    ]),
+    rad(`${p}-glow`, [
+      [0, '#fff6c0', 0.95],
+      [0.5, '#ffc83d', 0.5],
+      [1, '#ffc83d', 0],
+    ]),
+    rad(
+      `${p}-coin`,
+      [
+        [0, '#fff6b8'],
+        [0.6, '#ffcf45'],
+        [1, '#e08a12'],
+      ],
+      0.4,
+      0.35,
+      0.7,
+    ),
   ].join('');
   const coins = [
     [-50, -28],
@@ -147,7 +231,10 @@ export function chest(p: string): Piece {
     [0, -22],
     [32, -12],
   ]
-    .map(([x, y]) => `<ellipse cx="${x}" cy="${y}" rx="20" ry="12" fill="url(#${p}-coin)" ${line(3.5)}/><ellipse cx="${x}" cy="${y}" rx="11" ry="6" fill="none" stroke="#c77a12" stroke-width="2.5"/>`)
+    .map(
+      ([x, y]) =>
+        `<ellipse cx="${x}" cy="${y}" rx="20" ry="12" fill="url(#${p}-coin)" ${line(3.5)}/><ellipse cx="${x}" cy="${y}" rx="11" ry="6" fill="none" stroke="#c77a12" stroke-width="2.5"/>`,
+    )
     .join('');
   const body = `<ellipse cx="0" cy="-60" rx="120" ry="80" fill="url(#${p}-glow)"/><path d="M-86 -70L-70 -140H70L86 -70Z" fill="url(#${p}-wood)" ${line(
     6,
@@ -161,8 +248,28 @@ export function chest(p: string): Piece {
 
 export function octopus(p: string, skin: [string, string, string]): Piece {
   const defs = [
-    rad(`${p}-head`, [[0, skin[0]], [0.6, skin[1]], [1, skin[2]]], 0.4, 0.3, 0.75),
-    linU(`${p}-arm`, [[0, skin[1]], [1, skin[2]]], 0, 0, 0, 160),
+    rad(
+      `${p}-head`,
+      [
+        [0, skin[0]],
+        [0.6, skin[1]],
+        [1, skin[2]],
+      ],
+      0.4,
+      0.3,
+      0.75,
+    ),
+    linU(
+      `${p}-arm`,
+      [
+        [0, skin[1]],
+        [1, skin[2]],
+      ],
+      0,
+      0,
+      0,
+      160,
+    ),
   ].join('');
   const arms = [-150, -95, -40, 40, 95, 150]
     .map((end, i) => {
@@ -179,10 +286,31 @@ export function octopus(p: string, skin: [string, string, string]): Piece {
 
 export function clamPearl(p: string): Piece {
   const defs = [
-    lin(`${p}-shell`, [[0, '#ffe0f0'], [0.5, '#ff9ec8'], [1, '#c0508a']]),
-    rad(`${p}-pearl`, [[0, '#ffffff'], [0.55, '#f3ecff'], [1, '#b9a6e8']], 0.35, 0.3, 0.7),
-    rad(`${p}-aura`, [[0, '#ffffff', 0.9], [0.45, '#e8fbff', 0.45], [1, '#3fb6ff', 0]]),
-    lin(`${p}-inner`, [[0, '#ffd0e6'], [1, '#a03c78']]),
+    lin(`${p}-shell`, [
+      [0, '#ffe0f0'],
+      [0.5, '#ff9ec8'],
+      [1, '#c0508a'],
+    ]),
+    rad(
+      `${p}-pearl`,
+      [
+        [0, '#ffffff'],
+        [0.55, '#f3ecff'],
+        [1, '#b9a6e8'],
+      ],
+      0.35,
+      0.3,
+      0.7,
+    ),
+    rad(`${p}-aura`, [
+      [0, '#ffffff', 0.9],
+      [0.45, '#e8fbff', 0.45],
+      [1, '#3fb6ff', 0],
+    ]),
+    lin(`${p}-inner`, [
+      [0, '#ffd0e6'],
+      [1, '#a03c78'],
+    ]),
   ].join('');
   const fan = (top: boolean) => {
     const sgn = top ? -1 : 1;
@@ -204,7 +332,18 @@ export function clamPearl(p: string): Piece {
 
 /** A mermaid's tail curling up beside the pearl. */
 export function mermaidTail(p: string): Piece {
-  const defs = linU(`${p}-tail`, [[0, '#7ff0e2'], [0.5, '#2fd6c6'], [1, '#1670c4']], 0, -160, 0, 80);
+  const defs = linU(
+    `${p}-tail`,
+    [
+      [0, '#7ff0e2'],
+      [0.5, '#2fd6c6'],
+      [1, '#1670c4'],
+    ],
+    0,
+    -160,
+    0,
+    80,
+  );
   const scales = Array.from({ length: 10 }, (_, i) => {
     const t = i / 9;
     const x = -30 + Math.sin(t * 3) * 30;
@@ -219,8 +358,22 @@ export function mermaidTail(p: string): Piece {
 
 export function turtle(p: string): Piece {
   const defs = [
-    rad(`${p}-shell`, [[0, '#fff2a6'], [0.5, '#ffc83d'], [1, '#b86a10']], 0.4, 0.3, 0.8),
-    lin(`${p}-skin`, [[0, '#8ef0a0'], [0.5, '#2fbf72'], [1, '#137a4a']]),
+    rad(
+      `${p}-shell`,
+      [
+        [0, '#fff2a6'],
+        [0.5, '#ffc83d'],
+        [1, '#b86a10'],
+      ],
+      0.4,
+      0.3,
+      0.8,
+    ),
+    lin(`${p}-skin`, [
+      [0, '#8ef0a0'],
+      [0.5, '#2fbf72'],
+      [1, '#137a4a'],
+    ]),
   ].join('');
   const hexes = [
     [0, -36],
@@ -237,7 +390,8 @@ export function turtle(p: string): Piece {
       return `<path d="M${pts.join('L')}Z" fill="#2fbf72" stroke="#8a4b0c" stroke-width="3" opacity="0.9"/>`;
     })
     .join('');
-  const flipper = (x: number, y: number, r: number) => `<ellipse cx="${x}" cy="${y}" rx="44" ry="18" transform="rotate(${r} ${x} ${y})" fill="url(#${p}-skin)" ${line(6)}/>`;
+  const flipper = (x: number, y: number, r: number) =>
+    `<ellipse cx="${x}" cy="${y}" rx="44" ry="18" transform="rotate(${r} ${x} ${y})" fill="url(#${p}-skin)" ${line(6)}/>`;
   const body = `${flipper(-96, -40, -30)}${flipper(-90, 50, 30)}${flipper(70, 60, -30)}<path d="M84 -12Q110 -60 150 -44Q176 -30 166 0Q156 24 120 20Q96 18 84 8Z" fill="url(#${p}-skin)" ${line(
     6,
   )}/><path d="M130 -50Q128 -90 108 -104M150 -44Q164 -84 154 -104" fill="none" stroke="${ink}" stroke-width="11" stroke-linecap="round"/><path d="M130 -50Q128 -90 108 -104M150 -44Q164 -84 154 -104" fill="none" stroke="#ffc83d" stroke-width="5" stroke-linecap="round"/><path d="M164 6Q190 20 200 46M158 14Q170 40 168 64" fill="none" stroke="#ff8a1f" stroke-width="4" stroke-linecap="round"/>${eye(
@@ -253,8 +407,23 @@ export function turtle(p: string): Piece {
 
 export function anglerfish(p: string): Piece {
   const defs = [
-    rad(`${p}-body`, [[0, '#5a7bd8'], [0.6, '#2a3f9a'], [1, '#141f5a']], 0.4, 0.35, 0.75),
-    rad(`${p}-lure`, [[0, '#ffffff'], [0.3, '#fff6a0'], [0.6, '#2fd6c6', 0.6], [1, '#2fd6c6', 0]]),
+    rad(
+      `${p}-body`,
+      [
+        [0, '#5a7bd8'],
+        [0.6, '#2a3f9a'],
+        [1, '#141f5a'],
+      ],
+      0.4,
+      0.35,
+      0.75,
+    ),
+    rad(`${p}-lure`, [
+      [0, '#ffffff'],
+      [0.3, '#fff6a0'],
+      [0.6, '#2fd6c6', 0.6],
+      [1, '#2fd6c6', 0],
+    ]),
   ].join('');
   const teeth = Array.from({ length: 7 }, (_, i) => {
     const x = 10 + i * 14;
@@ -275,11 +444,37 @@ export function anglerfish(p: string): Piece {
 
 export function whale(p: string): Piece {
   const defs = [
-    linU(`${p}-skin`, [[0, '#5fc6ff'], [0.55, '#1670c4'], [1, '#0a3a78']], 0, -100, 0, 60),
-    lin(`${p}-belly`, [[0, '#e8fbff'], [1, '#9fd6f5']]),
-    linU(`${p}-spout`, [[0, '#ffffff'], [1, '#9fe2ff']], 0, -260, 0, -100),
+    linU(
+      `${p}-skin`,
+      [
+        [0, '#5fc6ff'],
+        [0.55, '#1670c4'],
+        [1, '#0a3a78'],
+      ],
+      0,
+      -100,
+      0,
+      60,
+    ),
+    lin(`${p}-belly`, [
+      [0, '#e8fbff'],
+      [1, '#9fd6f5'],
+    ]),
+    linU(
+      `${p}-spout`,
+      [
+        [0, '#ffffff'],
+        [1, '#9fe2ff'],
+      ],
+      0,
+      -260,
+      0,
+      -100,
+    ),
   ].join('');
-  const grooves = [0, 1, 2, 3].map((i) => `M${-20 + i * 4} ${34 + i * 9}Q${60} ${40 + i * 9} ${120 - i * 6} ${16 + i * 8}`).join('');
+  const grooves = [0, 1, 2, 3]
+    .map((i) => `M${-20 + i * 4} ${34 + i * 9}Q${60} ${40 + i * 9} ${120 - i * 6} ${16 + i * 8}`)
+    .join('');
   const body = `<path d="M-12 -96Q-30 -170 -64 -200Q-20 -190 -4 -150Q6 -220 40 -240Q20 -180 14 -150Q40 -196 84 -200Q40 -160 12 -96Z" fill="url(#${p}-spout)" ${line(
     5,
   )}/><path d="M-150 -30L-200 -90Q-196 -40 -172 -20Q-206 0 -216 40Q-176 20 -150 10Z" fill="url(#${p}-skin)" ${line(6)}/><path d="M-160 -10Q-150 -100 0 -104Q140 -104 150 0Q150 64 60 70Q-60 76 -160 -10Z" fill="url(#${p}-skin)" ${line(
@@ -296,7 +491,10 @@ export function whale(p: string): Piece {
 }
 
 export function smallFish(p: string, a: string, b: string): Piece {
-  const defs = lin(`${p}-fish`, [[0, a], [1, b]]);
+  const defs = lin(`${p}-fish`, [
+    [0, a],
+    [1, b],
+  ]);
   const body = `<path d="M-30 0L-54 -20Q-48 0 -54 20Z" fill="${b}" ${line(4)}/><ellipse cx="0" cy="0" rx="36" ry="22" fill="url(#${p}-fish)" ${line(
     5,
   )}/><path d="M-8 -20Q-2 0 -8 20" stroke="#ffffff" stroke-width="6" fill="none" opacity="0.8"/>${eye(18, -4, 6, 0.3)}`;
@@ -305,9 +503,26 @@ export function smallFish(p: string, a: string, b: string): Piece {
 
 export function volcano(p: string): Piece {
   const defs = [
-    lin(`${p}-rock`, [[0, '#5a4a6a'], [1, '#1c1630']]),
-    linU(`${p}-lava`, [[0, '#fff2a6'], [0.4, '#ff8a1f'], [1, '#ff4d5e']], 0, -150, 0, 40),
-    rad(`${p}-glow`, [[0, '#ffb02e', 0.9], [1, '#ff4d5e', 0]]),
+    lin(`${p}-rock`, [
+      [0, '#5a4a6a'],
+      [1, '#1c1630'],
+    ]),
+    linU(
+      `${p}-lava`,
+      [
+        [0, '#fff2a6'],
+        [0.4, '#ff8a1f'],
+        [1, '#ff4d5e'],
+      ],
+      0,
+      -150,
+      0,
+      40,
+    ),
+    rad(`${p}-glow`, [
+      [0, '#ffb02e', 0.9],
+      [1, '#ff4d5e', 0],
+    ]),
   ].join('');
   const body = `<ellipse cx="0" cy="-140" rx="150" ry="90" fill="url(#${p}-glow)"/><path d="M-200 60L-52 -130Q0 -144 52 -130L200 60Z" fill="url(#${p}-rock)" ${line(
     7,
@@ -319,24 +534,41 @@ export function volcano(p: string): Piece {
     [-6, -250, 8],
   ]
     .map(([x, y, r]) => `<circle cx="${x}" cy="${y}" r="${r}" fill="#ffc83d" ${line(3)}/>`)
-    .join('')}<path d="M-140 20L-90 -30M120 30L80 -20" stroke="#7a6a90" stroke-width="6" stroke-linecap="round" opacity="0.6"/>`;
+    .join(
+      '',
+    )}<path d="M-140 20L-90 -30M120 30L80 -20" stroke="#7a6a90" stroke-width="6" stroke-linecap="round" opacity="0.6"/>`;
   return { defs, body };
 }
 
 /** The dragon palace: tiered golden roofs on red halls, standing on a rock. */
 export function palace(p: string): Piece {
   const defs = [
-    lin(`${p}-roof`, [[0, '#fff2a6'], [0.5, '#ffc83d'], [1, '#d07a12']]),
-    lin(`${p}-wall`, [[0, '#ff6a6a'], [1, '#b0182e']]),
-    lin(`${p}-rock`, [[0, '#3fb6a8'], [1, '#0a4a5a']]),
+    lin(`${p}-roof`, [
+      [0, '#fff2a6'],
+      [0.5, '#ffc83d'],
+      [1, '#d07a12'],
+    ]),
+    lin(`${p}-wall`, [
+      [0, '#ff6a6a'],
+      [1, '#b0182e'],
+    ]),
+    lin(`${p}-rock`, [
+      [0, '#3fb6a8'],
+      [1, '#0a4a5a'],
+    ]),
   ].join('');
   const roof = (y: number, w: number) =>
     `<path d="M${-w} ${y}Q${-w * 0.55} ${y - 14} ${-w * 0.45} ${y - 40}H${w * 0.45}Q${w * 0.55} ${y - 14} ${w} ${y}Q${w * 0.7} ${y - 4} ${-w * 0.0} ${y - 2}Q${-w * 0.7} ${y - 4} ${-w} ${y}Z" fill="url(#${p}-roof)" ${line(
       6,
     )}/><path d="M${-w * 0.4} ${y - 32}H${w * 0.4}" stroke="#fffbe0" stroke-width="4" stroke-linecap="round"/>`;
   const hall = (y: number, w: number, h: number) =>
-    `<rect x="${-w}" y="${y}" width="${w * 2}" height="${h}" fill="url(#${p}-wall)" ${line(5)}/>${[-0.6, -0.2, 0.2, 0.6]
-      .map((f) => `<rect x="${n(w * f - 5)}" y="${y + 4}" width="10" height="${h - 8}" fill="#7a0a1a" opacity="0.5"/>`)
+    `<rect x="${-w}" y="${y}" width="${w * 2}" height="${h}" fill="url(#${p}-wall)" ${line(5)}/>${[
+      -0.6, -0.2, 0.2, 0.6,
+    ]
+      .map(
+        (f) =>
+          `<rect x="${n(w * f - 5)}" y="${y + 4}" width="10" height="${h - 8}" fill="#7a0a1a" opacity="0.5"/>`,
+      )
       .join('')}`;
   const body = `<path d="M-200 80Q-170 10 -110 20Q-60 -10 0 4Q70 -12 120 18Q180 8 200 80Z" fill="url(#${p}-rock)" ${line(7)}/>${hall(-30, 110, 40)}${roof(
     -30,

@@ -8,9 +8,7 @@ import {
   join,
   mermaidTail,
   octopus,
-
   place,
-  pufferfish,
   shark,
   smallFish,
   sparkleStar,
@@ -25,7 +23,17 @@ const S = 400;
 
 function backdrop(p: string, colors: [string, string, string], floor: string, seed: number): Piece {
   return {
-    defs: rad(`${p}-bg`, [[0, colors[0]], [0.55, colors[1]], [1, colors[2]]], 0.5, 0.3, 0.85),
+    defs: rad(
+      `${p}-bg`,
+      [
+        [0, colors[0]],
+        [0.55, colors[1]],
+        [1, colors[2]],
+      ],
+      0.5,
+      0.3,
+      0.85,
+    ),
     body: `<rect width="${S}" height="${S}" fill="url(#${p}-bg)"/>${sunRays(200, S, S)}<path d="M0 340Q100 316 200 332T400 326V400H0Z" fill="${floor}" opacity="0.85"/>${bubbles(
       seed,
       12,
@@ -47,15 +55,33 @@ function coins(seed: number, count: number, area: [number, number, number, numbe
       r * 0.55,
     )}" ry="${n(r * tilt * 0.55)}" fill="none" stroke="#c77a12" stroke-width="2"/>`;
   }).join('');
-  return { defs: rad('gc-coin', [[0, '#fff6b8'], [0.6, '#ffcf45'], [1, '#e08a12']], 0.4, 0.35, 0.7), body };
+  return {
+    defs: rad(
+      'gc-coin',
+      [
+        [0, '#fff6b8'],
+        [0.6, '#ffcf45'],
+        [1, '#e08a12'],
+      ],
+      0.4,
+      0.35,
+      0.7,
+    ),
+    body,
+  };
 }
 
 /** A soft vignette and a few glints finish every visual the same way. */
 function finish(seed: number): Piece {
   const rnd = seeded(seed);
-  const glints = Array.from({ length: 4 }, () => glint(30 + rnd() * 340, 30 + rnd() * 200, 6 + rnd() * 8, '#ffffff', 0.9)).join('');
+  const glints = Array.from({ length: 4 }, () =>
+    glint(30 + rnd() * 340, 30 + rnd() * 200, 6 + rnd() * 8, '#ffffff', 0.9),
+  ).join('');
   return {
-    defs: rad('gv-vig', [[0.6, '#020c1e', 0], [1, '#020c1e', 0.55]]),
+    defs: rad('gv-vig', [
+      [0.6, '#020c1e', 0],
+      [1, '#020c1e', 0.55],
+    ]),
     body: `<rect width="${S}" height="${S}" fill="url(#gv-vig)"/>${glints}`,
   };
 }
@@ -147,7 +173,17 @@ const icons: Record<string, () => Piece> = {
   '20007': () =>
     join(
       {
-        defs: rad('g7-bg', [[0, '#16507a'], [0.5, '#0a2050'], [1, '#020818']], 0.7, 0.25, 0.9),
+        defs: rad(
+          'g7-bg',
+          [
+            [0, '#16507a'],
+            [0.5, '#0a2050'],
+            [1, '#020818'],
+          ],
+          0.7,
+          0.25,
+          0.9,
+        ),
         body: `<rect width="${S}" height="${S}" fill="url(#g7-bg)"/>${bubbles(7, 16, S, S, 0.45)}`,
       },
       place(anglerfish('g7a'), 196, 264, 1.12),
@@ -169,7 +205,9 @@ export function drawGameIcons(): void {
   for (const [id, draw] of Object.entries(icons)) {
     const piece = draw();
     const clip = `<clipPath id="gi-clip"><rect width="${S}" height="${S}"/></clipPath>`;
-    write(`public/game-icons/${id}.svg`, svg(S, S, piece.defs + clip, `<g clip-path="url(#gi-clip)">${piece.body}</g>`));
+    write(
+      `public/game-icons/${id}.svg`,
+      svg(S, S, piece.defs + clip, `<g clip-path="url(#gi-clip)">${piece.body}</g>`),
+    );
   }
 }
-

@@ -1,5 +1,6 @@
 /**
  * Writes the lobby's artwork: panels, icons, cards, seascape, room maps and game icons.
+ * The room title pictures need Chromium and are rendered by titles.ts beside this file.
  * Run: node --import tsx scripts/art/lobby/generate.ts
  */
 import { drawCards } from './cards.ts';
@@ -8,6 +9,7 @@ import { drawGlitter } from './glitter.ts';
 import { drawIcons } from './icons.ts';
 import { drawPanels } from './panels.ts';
 import { drawPlates } from './plates.ts';
+import { drawRooms } from './rooms.ts';
 import { drawSeascape } from './seascape.ts';
 import { report } from './svg.ts';
 
@@ -18,4 +20,5 @@ drawPlates();
 drawGlitter();
 drawSeascape();
 drawGameIcons();
+drawRooms();
 report();

@@ -122,6 +122,8 @@ export function write(relative: string, content: string | Uint8Array): void {
 export function report(): void {
   for (const file of written) {
     const kb = (file.bytes / 1024).toFixed(1);
-    console.log(`${file.bytes > 40 * 1024 ? '!' : ' '} ${kb.padStart(6)} KB  ${file.path}`);
+    console.log(
+      `${file.path.endsWith('.svg') && file.bytes > 40 * 1024 ? '!' : ' '} ${kb.padStart(6)} KB  ${file.path}`,
+    );
   }
 }
