@@ -1,0 +1,43 @@
+import { buildApp } from './app.ts';
+import { createInvites } from './cli/commands.ts';
+import { loadConfig } from './config.ts';
+
+// Listens, and on SIGINT/SIGTERM lets requests in flight finish before the database closes.
+async function main(): Promise<void> {
+  const config = loadConfig(process.env);
+  const app = await buildApp(config);
+  const listening = await app.listen({ port: config.port, host: config.host });
+
+  const players = await app.database.db.selectFrom('players').select('id').limit(1).executeTakeFirst();
+  if (!players) {
+    const [code] = await createInvites(app.database, { uses: 1, days: 7, count: 1 });
+    const url = `${listening.replace(/\/\/(0\.0\.0\.0|\[::\])/u, '//localhost')}/`;
+    console.log(`邀请码: ${code}  （打开 ${url} 注册第一个账号）`);
+  }
+
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    const force = setTimeout(() => {
+      app.log.error('requests still running at the shutdown deadline; exiting');
+      process.exit(1);
+    }, config.shutdownTimeoutMs);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        app.log.error({ err: error }, 'shutdown failed');
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(`服务器启动失败：${error instanceof Error ? error.message : String(error)}`);
+  process.exit(1);
+});
