@@ -141,7 +141,7 @@ ${eyeShapes}
 <path d="M462 80l-6 34M446 100h22M442 112q14 14 28 0" fill="none" stroke="${palette.gold}" stroke-width="6" stroke-linecap="round"/>
 <path d="M562 170Q600 200 596 250L580 246Q582 210 556 182Z" fill="url(#navy)" ${line}/>
 <!-- rim light from the sunlit sea on her right -->
-<path d="M612 598L684 568M548 478Q596 510 614 576M594 512Q600 560 590 600" fill="none" stroke="#bff4ff" stroke-width="5" stroke-linecap="round" opacity="0.85"/>
+<path d="M612 598L684 568M548 478Q596 510 614 576" fill="none" stroke="#bff4ff" stroke-width="5" stroke-linecap="round" opacity="0.85"/>
 `;
 
 const svg = (body: string, label: string) =>
