@@ -34,7 +34,9 @@ export async function createInvites(handle: DatabaseHandle, options: InviteOptio
 const AMOUNT_PROBLEMS: Record<AmountProblem, (asset: AssetCode) => string> = {
   not_a_number: () => '金额应为正数，例如 100 或 12.5',
   too_precise: (asset) =>
-    SCALE[asset] === 1n ? `${asset} 金额只能是整数` : `${asset} 金额最多 ${String(SCALE[asset]).length - 1} 位小数`,
+    SCALE[asset] === 1n
+      ? `${asset} 金额只能是整数`
+      : `${asset} 金额最多 ${String(SCALE[asset]).length - 1} 位小数`,
   not_positive: () => '金额必须大于 0',
   too_large: () => '金额过大',
 };
@@ -84,7 +86,11 @@ export function statusName(status: number): string {
   return STATUS_NAMES[status] ?? String(status);
 }
 
-export async function setGameStatus(handle: DatabaseHandle, idText: string, statusText: string): Promise<string> {
+export async function setGameStatus(
+  handle: DatabaseHandle,
+  idText: string,
+  statusText: string,
+): Promise<string> {
   if (!/^[1-9]\d{0,15}$/u.test(idText)) throw new CliError('游戏入口编号应为正整数');
   const status = Number(statusText);
   if (!/^\d$/u.test(statusText) || !(status in STATUS_NAMES)) {
@@ -115,8 +121,12 @@ export interface PlayerRow {
 export async function listPlayers(handle: DatabaseHandle): Promise<PlayerRow[]> {
   const rows = await handle.db
     .selectFrom('players')
-    .leftJoin('wallets as gc', (join) => join.onRef('gc.player_id', '=', 'players.id').on('gc.asset_code', '=', 'GC'))
-    .leftJoin('wallets as sc', (join) => join.onRef('sc.player_id', '=', 'players.id').on('sc.asset_code', '=', 'SC'))
+    .leftJoin('wallets as gc', (join) =>
+      join.onRef('gc.player_id', '=', 'players.id').on('gc.asset_code', '=', 'GC'),
+    )
+    .leftJoin('wallets as sc', (join) =>
+      join.onRef('sc.player_id', '=', 'players.id').on('sc.asset_code', '=', 'SC'),
+    )
     .select([
       'players.id',
       'players.account',
@@ -140,14 +150,23 @@ export async function listPlayers(handle: DatabaseHandle): Promise<PlayerRow[]> 
 /** Display width: CJK and full-width characters take two columns in a terminal. */
 function width(text: string): number {
   let columns = 0;
-  for (const char of text) columns += /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(char) ? 2 : 1;
+  for (const char of text)
+    columns +=
+      /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u.test(
+        char,
+      )
+        ? 2
+        : 1;
   return columns;
 }
 
 export function formatTable(header: string[], rows: string[][]): string {
   const widths = header.map((title, i) => Math.max(width(title), ...rows.map((row) => width(row[i] ?? ''))));
   const line = (cells: string[]) =>
-    cells.map((cell, i) => cell + ' '.repeat(widths[i]! - width(cell))).join('  ').trimEnd();
+    cells
+      .map((cell, i) => cell + ' '.repeat(widths[i]! - width(cell)))
+      .join('  ')
+      .trimEnd();
   return [line(header), line(widths.map((w) => '-'.repeat(w))), ...rows.map(line)].join('\n');
 }
 

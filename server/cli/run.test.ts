@@ -27,7 +27,11 @@ describe('invite create', () => {
     const codes = out.split('\n');
     expect(codes).toHaveLength(4);
     expect(codes.every(isInviteCode)).toBe(true);
-    const rows = await t.handle.db.selectFrom('invite_codes').select(['max_uses', 'expires_at', 'issuer_kind']).where('code', 'in', codes).execute();
+    const rows = await t.handle.db
+      .selectFrom('invite_codes')
+      .select(['max_uses', 'expires_at', 'issuer_kind'])
+      .where('code', 'in', codes)
+      .execute();
     expect(rows).toHaveLength(4);
     for (const row of rows) {
       expect(row).toMatchObject({ max_uses: 3n, issuer_kind: 'operator' });
@@ -38,7 +42,11 @@ describe('invite create', () => {
 
   it('defaults to one code of one use for seven days', async () => {
     const { out } = await admin('invite', 'create');
-    const row = await t.handle.db.selectFrom('invite_codes').select(['max_uses', 'expires_at']).where('code', '=', out).executeTakeFirstOrThrow();
+    const row = await t.handle.db
+      .selectFrom('invite_codes')
+      .select(['max_uses', 'expires_at'])
+      .where('code', '=', out)
+      .executeTakeFirstOrThrow();
     expect(row.max_uses).toBe(1n);
     expect(Math.round((Number(row.expires_at) - Date.now()) / 86_400_000)).toBe(7);
   });
@@ -53,7 +61,10 @@ describe('wallet credit', () => {
     const agent = await t.signIn({ account: 'Rich_Player' });
     expect(await admin('wallet', 'credit', 'rich_player', 'SC', '12.5')).toMatchObject({ code: 0 });
     expect(await admin('wallet', 'credit', 'Rich_Player', 'gc', '100')).toMatchObject({ code: 0 });
-    const wallet = (await agent.get(ROUTES.wallet)).json<{ trial_wallet: { display_balance: string }; formal_wallet: { display_balance: string } }>();
+    const wallet = (await agent.get(ROUTES.wallet)).json<{
+      trial_wallet: { display_balance: string };
+      formal_wallet: { display_balance: string };
+    }>();
     expect(wallet.formal_wallet.display_balance).toBe('12.50');
     expect(wallet.trial_wallet.display_balance).toBe('600');
     const notices = await t.handle.db
@@ -79,7 +90,10 @@ describe('wallet credit', () => {
   });
 
   it('refuses an unknown account', async () => {
-    expect(await admin('wallet', 'credit', 'ghost_player', 'GC', '5')).toMatchObject({ code: 1, err: '账号不存在：ghost_player' });
+    expect(await admin('wallet', 'credit', 'ghost_player', 'GC', '5')).toMatchObject({
+      code: 1,
+      err: '账号不存在：ghost_player',
+    });
   });
 });
 
@@ -114,7 +128,9 @@ describe('game status and players', () => {
     expect(code).toBe(0);
     const lines = out.split('\n');
     expect(lines[0]).toMatch(/^ID\s+账号\s+昵称\s+GC\s+SC\s+注册时间/u);
-    expect(lines.find((line) => line.includes('table_guest'))).toMatch(/table_guest\s+table_guest\s+500\s+0\.00\s+\d{4}-\d\d-\d\d \d\d:\d\d$/u);
+    expect(lines.find((line) => line.includes('table_guest'))).toMatch(
+      /table_guest\s+table_guest\s+500\s+0\.00\s+\d{4}-\d\d-\d\d \d\d:\d\d$/u,
+    );
   });
 });
 

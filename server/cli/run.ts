@@ -1,5 +1,13 @@
 import type { DatabaseHandle } from '../db/database.ts';
-import { CliError, createInvites, creditWallet, formatPlayers, listPlayers, parseAsset, setGameStatus } from './commands.ts';
+import {
+  CliError,
+  createInvites,
+  creditWallet,
+  formatPlayers,
+  listPlayers,
+  parseAsset,
+  setGameStatus,
+} from './commands.ts';
 
 export const USAGE = `用法: npm run admin -- <命令>
 
