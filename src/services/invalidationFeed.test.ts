@@ -3,6 +3,7 @@ import { onForcedLogout } from '@/services/forcedLogout';
 import { createRuntimeGuard, type RuntimeGuard } from '@/services/runtimeGuard';
 import {
   createInvalidationFeed,
+  feedUrl,
   type FeedSocketEvents,
   type FeedState,
   type InvalidationFeed,
@@ -278,5 +279,20 @@ describe('notices', () => {
     vi.advanceTimersByTime(1000);
     last().open();
     expect(last().sent).toEqual([{ type: 'cursor', topic: 'bag', cursor: '2' }]);
+  });
+});
+
+describe('the feed address', () => {
+  it.each([
+    ['', { protocol: 'http:', host: 'lobby.test:8080' }, 'ws://lobby.test:8080/api/feed'],
+    ['', { protocol: 'https:', host: 'lobby.test' }, 'wss://lobby.test/api/feed'],
+    ['https://play.example', { protocol: 'capacitor:', host: 'localhost' }, 'wss://play.example/api/feed'],
+    [
+      'http://10.0.2.2:3000/brinmoor/',
+      { protocol: 'http:', host: 'localhost' },
+      'ws://10.0.2.2:3000/brinmoor/api/feed',
+    ],
+  ])('API base %j on %j is %s', (base, page, expected) => {
+    expect(feedUrl(base, page)).toBe(expected);
   });
 });

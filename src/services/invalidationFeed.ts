@@ -1,5 +1,6 @@
 import { FEED_TOPICS, FORCE_RELOGIN, ROUTES } from '@contract/constants';
 import type { FeedCursorMessage, FeedTopic } from '@contract/feed';
+import { appConfig } from '@/services/appConfig';
 import { raiseForcedLogout } from '@/services/forcedLogout';
 import { runtimeGuard, type LiveWork } from '@/services/runtimeGuard';
 
@@ -34,9 +35,11 @@ const MAX_RETRY_MS = 30_000;
 const STABLE_MS = 10_000;
 const DEAD_AFTER_HEARTBEATS = 2.5;
 
-function pageFeedUrl(): string {
-  const { protocol, host } = globalThis.location;
-  return `${protocol === 'https:' ? 'wss:' : 'ws:'}//${host}${ROUTES.feed}`;
+/** The feed beside the API: the page's own host, or the server the phone build names. */
+export function feedUrl(apiBaseUrl: string, page: { protocol: string; host: string }): string {
+  const base = apiBaseUrl ? new URL(apiBaseUrl) : { ...page, pathname: '' };
+  const prefix = base.pathname.replace(/\/+$/u, '');
+  return `${base.protocol === 'https:' ? 'wss:' : 'ws:'}//${base.host}${prefix}${ROUTES.feed}`;
 }
 
 function browserSocket(url: string, events: FeedSocketEvents): FeedSocket {
@@ -83,7 +86,7 @@ function each<T>(handlers: Iterable<(value: T) => void>, value: T) {
 
 /** The page's live invalidation feed: notices that something newer than the page's cursor changed. */
 export function createInvalidationFeed(options: InvalidationFeedOptions = {}) {
-  const url = options.url ?? pageFeedUrl;
+  const url = options.url ?? (() => feedUrl(appConfig.api.baseUrl, globalThis.location));
   const createSocket = options.createSocket ?? browserSocket;
   const random = options.random ?? Math.random;
   const now = options.now ?? Date.now;
