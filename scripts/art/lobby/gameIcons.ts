@@ -170,7 +170,7 @@ const icons: Record<string, () => Piece> = {
       finish(10),
     ),
   // lantern-fish deep dive: a lure glowing in the abyss
-  '20007': () =>
+  '30001': () =>
     join(
       {
         defs: rad(
@@ -191,7 +191,7 @@ const icons: Record<string, () => Piece> = {
       finish(11),
     ),
   // whale festival: a cheerful whale under flags and confetti
-  '20008': () =>
+  '30002': () =>
     join(
       backdrop('g8', ['#bff4ff', '#3fb6ff', '#0b4e94'], '#1670c4', 8),
       { defs: '', body: bunting(12) },
