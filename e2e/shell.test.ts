@@ -1,28 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page, Route } from 'playwright-core';
-import {
-  launchBrowser,
-  phoneContext,
-  routePath,
-  screenshot,
-  shellChunkPaths,
-  startServer,
-  VIEWPORTS,
-  type RunningServer,
-} from './harness';
+import { describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { phoneContext, routePath, screenshot, shellChunkPaths, VIEWPORTS } from './harness';
+import { useServerAndBrowser } from './suite';
 import { loadingScreen, loginTab, openLogin, waitForLoadingScreenToGo } from './loginScreen';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 async function routeShellChunk(page: Page, handler: (route: Route) => Promise<void>): Promise<void> {
   const chunks = new Set(shellChunkPaths());
@@ -33,7 +15,7 @@ const progressBar = (page: Page) => page.getByRole('progressbar', { name: '应�
 
 describe('start page', () => {
   it('shows progress while the shell loads, never goes back, and then gives way to the login screen', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     await page.addInitScript(() => {
       const seen: string[] = [];
@@ -52,7 +34,7 @@ describe('start page', () => {
       await route.continue();
     });
 
-    await page.goto(server.url + '/');
+    await page.goto(suite.server.url + '/');
     await expect.poll(() => progressBar(page).getAttribute('aria-valuenow')).toBe('5');
     await loadingScreen(page).getByText('加载中 5%').waitFor();
     await screenshot(page, 'loading-1280x720');
@@ -72,12 +54,12 @@ describe('start page', () => {
   });
 
   it('offers one reload button when the shell chunk fails, and the reload recovers', async () => {
-    const context = await phoneContext(browser);
+    const context = await phoneContext(suite.browser);
     const page = await context.newPage();
     let failing = true;
     await routeShellChunk(page, (route) => (failing ? route.abort('failed') : route.continue()));
 
-    await page.goto(server.url + '/');
+    await page.goto(suite.server.url + '/');
     await loadingScreen(page).getByText('大厅加载失败，请检查网络后重试', { exact: true }).waitFor();
     const reload = loadingScreen(page).getByRole('button');
     expect(await reload.count()).toBe(1);
@@ -94,9 +76,9 @@ describe('start page', () => {
 
 describe('screen guard', () => {
   it('asks for landscape in portrait while keeping the screen mounted underneath', async () => {
-    const context = await phoneContext(browser, VIEWPORTS.portrait);
+    const context = await phoneContext(suite.browser, VIEWPORTS.portrait);
     const page = await context.newPage();
-    await page.goto(server.url + '/');
+    await page.goto(suite.server.url + '/');
     await waitForLoadingScreenToGo(page);
     const rotate = page.getByRole('heading', { level: 1, name: '请将设备横过来' });
 
@@ -123,9 +105,9 @@ describe('login screen at phone landscape sizes', () => {
   it.each(Object.entries({ wide: VIEWPORTS.wide, standard: VIEWPORTS.standard, small: VIEWPORTS.small }))(
     '%s: the form fits the screen and its buttons are large enough to press',
     async (_, viewport) => {
-      const context = await phoneContext(browser, viewport);
+      const context = await phoneContext(suite.browser, viewport);
       const page = await context.newPage();
-      await openLogin(page, server.url);
+      await openLogin(page, suite.server.url);
       await page.evaluate(() => document.fonts.ready);
 
       const buttons = [

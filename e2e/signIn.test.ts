@@ -1,40 +1,22 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { ROUTES } from '@contract/constants';
 import { containsChinese } from '@/common/chineseText';
-import {
-  createInvite,
-  launchBrowser,
-  phoneContext,
-  registerPlayer,
-  routePath,
-  startServer,
-  type RunningServer,
-} from './harness';
+import { createInvite, phoneContext, registerPlayer, routePath } from './harness';
+import { useServerAndBrowser } from './suite';
 import { field, formAlert, loginTab, openLogin, registerTab, submitLogin } from './loginScreen';
 
-let server: RunningServer;
-let browser: Browser;
-
-beforeAll(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await server?.stop();
-});
+const suite = useServerAndBrowser();
 
 async function freshPage() {
-  const context = await phoneContext(browser);
+  const context = await phoneContext(suite.browser);
   return { context, page: await context.newPage() };
 }
 
 describe('signing in at 1280 × 720', () => {
   it('registers with an operator invite, signs in, and stays signed in across a reload', async () => {
     const { context, page } = await freshPage();
-    const invite = await createInvite(server.databaseUrl);
-    await openLogin(page, server.url);
+    const invite = await createInvite(suite.server.databaseUrl);
+    await openLogin(page, suite.server.url);
     expect(routePath(page)).toBe('/login');
 
     await registerTab(page).click();
@@ -63,9 +45,9 @@ describe('signing in at 1280 × 720', () => {
   });
 
   it("shows the server's own line in the form's alert for a wrong password", async () => {
-    await registerPlayer(server, 'reef_walker', 'correct horse');
+    await registerPlayer(suite.server, 'reef_walker', 'correct horse');
     const { context, page } = await freshPage();
-    await openLogin(page, server.url);
+    await openLogin(page, suite.server.url);
 
     const refused = await submitLogin(page, 'reef_walker', 'wrong horse');
     expect(refused.status()).toBe(401);
@@ -77,15 +59,15 @@ describe('signing in at 1280 × 720', () => {
   });
 
   it('a sign-in in another browser ends the first one at its next call to the server', async () => {
-    await registerPlayer(server, 'two_phones', 'same player 1');
+    await registerPlayer(suite.server, 'two_phones', 'same player 1');
     const first = await freshPage();
     const second = await freshPage();
 
-    await openLogin(first.page, server.url);
+    await openLogin(first.page, suite.server.url);
     expect((await submitLogin(first.page, 'two_phones', 'same player 1')).status()).toBe(200);
     await first.page.waitForURL((address) => !address.href.includes('login'));
 
-    await openLogin(second.page, server.url);
+    await openLogin(second.page, suite.server.url);
     expect((await submitLogin(second.page, 'two_phones', 'same player 1')).status()).toBe(200);
     await second.page.waitForURL((address) => !address.href.includes('login'));
 
