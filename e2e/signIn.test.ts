@@ -3,7 +3,15 @@ import { ROUTES } from '@contract/constants';
 import { containsChinese } from '@/common/chineseText';
 import { createInvite, phoneContext, registerPlayer, routePath } from './harness';
 import { useServerAndBrowser } from './suite';
-import { field, formAlert, loginTab, openLogin, registerTab, submitLogin } from './loginScreen';
+import {
+  field,
+  formAlert,
+  loginTab,
+  openLogin,
+  registerTab,
+  submitLogin,
+  waitForLoadingScreenToGo,
+} from './loginScreen';
 
 const suite = useServerAndBrowser();
 
@@ -40,6 +48,7 @@ describe('signing in at 1280 × 720', () => {
     const confirmed = page.waitForResponse((reply) => new URL(reply.url()).pathname === ROUTES.session);
     await page.reload();
     expect((await confirmed).status()).toBe(200);
+    await waitForLoadingScreenToGo(page);
     expect(routePath(page)).toBe('/');
     await context.close();
   });
