@@ -9,8 +9,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES, SESSION_COOKIE } from '../contract/constants.ts';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
-import { openDatabase } from '../server/db/database.ts';
-import { issueInviteCode } from '../server/modules/accounts/invites.ts';
+import { createInvites } from '../server/cli/commands.ts';
 import type { LoadPlan, LoadResult } from './load.ts';
 
 const READ_CONNECTIONS = 32;
@@ -90,11 +89,7 @@ async function main(): Promise<void> {
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   let baseline: FastifyInstance | undefined;
   try {
-    const handle = openDatabase(config.databaseUrl);
-    const invite = await handle.transaction((trx) =>
-      issueInviteCode(trx, { maxUses: LOGIN_CONNECTIONS, expiresAt: Date.now() + 3_600_000 }),
-    );
-    await handle.close();
+    const [invite] = await createInvites(app.database, { uses: LOGIN_CONNECTIONS, days: 1, count: 1 });
     const accounts = Array.from({ length: LOGIN_CONNECTIONS }, (_, index) => `bench_${index}`);
     await Promise.all(
       accounts.map((account) =>
@@ -150,6 +145,7 @@ async function main(): Promise<void> {
     console.log(row('bare GET /api/games', bareGames));
     console.log(row('GET /api/games', appGames, bareGames));
     console.log(row('POST /api/auth/login', logins));
+    console.log('(×base: the app over the bare route; above 1 is more requests per second, or a slower p99)');
     console.log(
       `\nLogins: ${logins.perSecond.toFixed(1)}/s over ${LOGIN_CONNECTIONS} connections — bounded by scrypt at the` +
         ` production cost (N = 2^${config.scryptLog2N}, r = 8, p = 1) on libuv's ${process.env.UV_THREADPOOL_SIZE ?? 4} pool threads.`,
