@@ -40,6 +40,8 @@ export default defineConfig(() => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
+      // The pages' CSP allows media only from our own origin, so sounds always ship as files.
+      assetsInlineLimit: (file: string) => (/\.(mp3|ogg|wav)$/u.test(file) ? false : undefined),
       rollupOptions: {
         input: {
           index: here('./index.html'),
