@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page, Route } from 'playwright-core';
+import type { Locator, Page, Route } from 'playwright-core';
 import { phoneContext, routePath, screenshot, shellChunkPaths, VIEWPORTS } from './harness';
 import { useServerAndBrowser } from './suite';
-import { loadingScreen, loginTab, openLogin, waitForLoadingScreenToGo } from './loginScreen';
+import { loadingScreen, loginTab, openLogin, registerTab, waitForLoadingScreenToGo } from './loginScreen';
 
 const suite = useServerAndBrowser();
 
@@ -101,33 +101,50 @@ describe('screen guard', () => {
   });
 });
 
+async function expectPressableOnScreen(
+  page: Page,
+  viewport: { width: number; height: number },
+  controls: Locator[],
+) {
+  for (const control of controls) {
+    const box = await control.boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.x).toBeGreaterThanOrEqual(0);
+    expect(box!.y).toBeGreaterThanOrEqual(0);
+    expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
+    expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
+    expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
+  }
+  const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+  expect(overflow).toBeLessThanOrEqual(0);
+}
+
 describe('login screen at phone landscape sizes', () => {
   it.each(Object.entries({ wide: VIEWPORTS.wide, standard: VIEWPORTS.standard, small: VIEWPORTS.small }))(
-    '%s: the form fits the screen and its buttons are large enough to press',
+    '%s: both forms fit the screen and their buttons are large enough to press',
     async (_, viewport) => {
       const context = await phoneContext(suite.browser, viewport);
       const page = await context.newPage();
       await openLogin(page, suite.server.url);
       await page.evaluate(() => document.fonts.ready);
+      const size = `${viewport.width}x${viewport.height}`;
+      const tabs = [loginTab(page), registerTab(page)];
+      const showPassword = page.getByRole('button', { name: '显示密码' });
 
-      const buttons = [
-        loginTab(page),
-        page.getByRole('tab', { name: '注册', exact: true }),
+      await expectPressableOnScreen(page, viewport, [
+        ...tabs,
+        showPassword,
         page.getByRole('button', { name: '登录', exact: true }),
-        page.getByRole('button', { name: '显示密码' }),
-      ];
-      for (const button of buttons) {
-        const box = await button.boundingBox();
-        expect(box).not.toBeNull();
-        expect(box!.x).toBeGreaterThanOrEqual(0);
-        expect(box!.y).toBeGreaterThanOrEqual(0);
-        expect(box!.x + box!.width).toBeLessThanOrEqual(viewport.width);
-        expect(box!.y + box!.height).toBeLessThanOrEqual(viewport.height);
-        expect(Math.min(box!.width, box!.height)).toBeGreaterThanOrEqual(48);
-      }
-      const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
-      expect(overflow).toBeLessThanOrEqual(0);
-      await screenshot(page, `login-${viewport.width}x${viewport.height}`);
+      ]);
+      await screenshot(page, `login-${size}`);
+
+      await registerTab(page).click();
+      await expectPressableOnScreen(page, viewport, [
+        ...tabs,
+        showPassword,
+        page.getByRole('button', { name: '注册', exact: true }),
+      ]);
+      await screenshot(page, `register-${size}`);
       await context.close();
     },
   );
