@@ -10,7 +10,9 @@ import { createAccountService } from './modules/accounts/service.ts';
 import { catalogueRoutes } from './modules/catalogue/routes.ts';
 import { seedCatalogueIfEmpty } from './modules/catalogue/seed.ts';
 import { feedPlugin } from './modules/feed/plugin.ts';
+import { gameSessionRoutes } from './modules/gameSessions/routes.ts';
 import { healthRoutes } from './modules/health/routes.ts';
+import { mailRoutes } from './modules/mail/routes.ts';
 import { telemetryRoutes } from './modules/telemetry/routes.ts';
 import { walletRoutes } from './modules/wallets/routes.ts';
 import { installClientGuard } from './plugins/clientGuard.ts';
@@ -83,6 +85,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(walletRoutes, { handle });
   await app.register(catalogueRoutes, { handle });
   await app.register(telemetryRoutes, { handle, perMinute: config.telemetryPerMinute });
+  await app.register(gameSessionRoutes, { handle, clock, gameOrigin: config.gameOrigin });
+  await app.register(mailRoutes, { handle, clock });
   await app.register(feedPlugin, { handle, authenticate: app.authenticate, allowedOrigins, ...deps.feed });
 
   await registerStaticFiles(app, config.staticDir);

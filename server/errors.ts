@@ -30,6 +30,21 @@ export const ERRORS = {
   PAYLOAD_TOO_LARGE: { status: 413, code: 413, message: '请求内容过大' },
   UNSUPPORTED_MEDIA_TYPE: { status: 415, code: 415, message: '请求格式不受支持' },
   REQUEST_ID_INVALID: { status: 400, code: 200103, message: '请求编号格式不正确' },
+
+  // Game sessions: the two texts about a previous session are the lobby's own launch wording.
+  GAME_TRANSFER_PENDING: {
+    status: 409,
+    code: 200107,
+    message: '上次游戏余额尚未回收完成，暂不能进入新游戏；系统会自动重试，余额不会被清空',
+  },
+  GAME_SESSION_NOT_ENDED: {
+    status: 409,
+    code: 200108,
+    message: '上次游戏会话尚未结束，结束会话操作失败；系统会自动重试，持续失败请联系客服',
+  },
+  GAME_LAUNCH_UNCONFIRMED: { status: 504, code: 200109, message: '游戏服务响应超时，转账结果正在确认' },
+  GAME_VENDOR_UNAVAILABLE: { status: 502, code: 502, message: '游戏服务暂时无法连接，请稍后重试' },
+  GAME_VENDOR_CONFIG: { status: 409, code: 200110, message: '该游戏的币种或场次配置异常，请联系客服处理' },
 } as const satisfies Record<string, { status: number; code: number; message: string }>;
 
 export type ErrorName = keyof typeof ERRORS;

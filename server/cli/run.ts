@@ -1,4 +1,5 @@
 import type { DatabaseHandle } from '../db/database.ts';
+import { MAIL_USAGE, runMailCommand } from './mailCommand.ts';
 import {
   CliError,
   createInvites,
@@ -14,7 +15,8 @@ export const USAGE = `用法: npm run admin -- <命令>
   invite create [--uses N] [--days D] [--count K]   生成邀请码（默认 1 次、7 天、1 个），每行一个
   wallet credit <账号> <GC|SC> <金额>                 给玩家加币，金额按显示单位（如 SC 12.5）
   game status <入口编号> <状态>                        设置游戏入口状态：1 开放、2 维护、3 热门、4 隐藏、5 即将开放
-  players                                            列出玩家及余额`;
+  players                                            列出玩家及余额
+${MAIL_USAGE}`;
 
 export interface Output {
   out(line: string): void;
@@ -58,6 +60,7 @@ function expectArity(positional: string[], count: number): void {
 /** Runs one command; answers the exit code. */
 export async function runCommand(argv: string[], handle: DatabaseHandle, io: Output): Promise<number> {
   try {
+    if (argv[0] === 'mail') return await runMailCommand(argv.slice(1), handle, io);
     const { positional, options } = splitArgs(argv);
     const [group, action, ...rest] = positional;
     const allowOptions = (...names: string[]) => {

@@ -7,5 +7,17 @@ import type { AccountTables } from '../modules/accounts/table.ts';
 import type { WalletTables } from '../modules/wallets/table.ts';
 import type { CatalogueTables } from '../modules/catalogue/table.ts';
 import type { TelemetryTables } from '../modules/telemetry/table.ts';
+import type { GameSessionTables } from '../modules/gameSessions/table.ts';
+import type { DemoVendorTables } from '../vendors/demo/table.ts';
+import type { MailTables } from '../modules/mail/table.ts';
 
-export interface Database extends FeedTables, AccountTables, WalletTables, CatalogueTables, TelemetryTables {}
+export interface Database
+  extends
+    FeedTables,
+    AccountTables,
+    WalletTables,
+    CatalogueTables,
+    TelemetryTables,
+    GameSessionTables,
+    DemoVendorTables,
+    MailTables {}

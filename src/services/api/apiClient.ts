@@ -1,7 +1,8 @@
 import { ROUTES } from '@contract/constants';
 import { InvalidReplyError } from './apiError';
+import { checkMailSummary } from './gameSessionChecks';
 import { checkGameList, checkWalletRecord } from './recordChecks';
-import type { GameList, TelemetryBatch, WalletRecord } from './records';
+import type { GameList, MailSummary, TelemetryBatch, WalletRecord } from './records';
 import { request } from './transport';
 
 export interface SendOptions {
@@ -22,6 +23,11 @@ export const apiClient = {
     const list = checkGameList(await request(ROUTES.games, { signal }));
     if (!list) throw new InvalidReplyError('服务器返回的游戏列表不完整，请稍后重试');
     return { list };
+  },
+
+  /** Unread mails and the mailbox version; a field the server left out or garbled is missing. */
+  async getMailSummary(): Promise<Partial<MailSummary>> {
+    return checkMailSummary(await request('/api/mail/summary'));
   },
 
   async sendTelemetry(batch: TelemetryBatch, options: SendOptions = {}): Promise<void> {

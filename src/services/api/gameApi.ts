@@ -1,13 +1,41 @@
 import { ROUTES } from '@contract/constants';
 import type { RegisterRequest } from '@contract/auth';
+import { InvalidReplyError } from './apiError';
+import { checkCloseReply, checkCurrentSession, checkGameSessionRecord } from './gameSessionChecks';
+import type { CloseReason, CloseSessionReply, CurrentSessionReply, GameSessionRecord } from './records';
 import { request } from './transport';
 
-/** Registration, and later the hosted game's session. */
+// Paths of the game-session routes (the server's contract/gameSessions.ts names the same ones).
+const GAME_SESSIONS = '/api/game-sessions';
+const CURRENT_SESSION = `${GAME_SESSIONS}/current`;
+
+/** Registration and the hosted game's session. */
 export const gameApi = {
   /** Resolves once the account exists; it does not sign in. */
   async register(account: string, password: string, inviteCode: string): Promise<void> {
     const body: RegisterRequest = { account, password, invite_code: inviteCode };
     await request(ROUTES.register, { method: 'POST', body });
+  },
+
+  /** Creates the player's game session for one catalogue entry, moving that currency's balance into it. */
+  async launchGame(entryId: number): Promise<GameSessionRecord> {
+    const record = checkGameSessionRecord(await request(GAME_SESSIONS, { body: { entry_id: entryId } }));
+    if (!record) throw new InvalidReplyError('服务器返回的游戏会话不完整，请返回大厅后重试');
+    return record;
+  },
+
+  /** Whether the server still holds an open game session for the player. */
+  async getSession(): Promise<CurrentSessionReply> {
+    const current = checkCurrentSession(await request(CURRENT_SESSION));
+    if (!current) throw new InvalidReplyError('服务器返回的游戏会话状态不完整，请稍后重试');
+    return current;
+  },
+
+  /** Closes the open game session (its balance comes back); resolves too when none was open. */
+  async closeSession(reason: CloseReason): Promise<CloseSessionReply> {
+    const reply = checkCloseReply(await request(`${CURRENT_SESSION}/close`, { body: { reason } }));
+    if (!reply) throw new InvalidReplyError('服务器返回的结束会话结果不完整，请稍后重试');
+    return reply;
   },
 };
 

@@ -3,3 +3,11 @@ export type { PlayerRecord, PlayerReply } from '@contract/auth';
 export type { WalletRecord, WalletSide, AssetCode } from '@contract/wallet';
 export type { GameRecord, GameList, SceneDisplay } from '@contract/games';
 export type { TelemetryBatch, TelemetryEvent } from '@contract/telemetry';
+export type {
+  GameSessionRecord,
+  GameContext,
+  CurrentSessionReply,
+  CloseSessionReply,
+  CloseReason,
+} from '@contract/gameSessions';
+export type { MailSummary } from '@contract/mail';

@@ -1,0 +1,13 @@
+import Type, { type Static } from 'typebox';
+import { DecimalText } from './http.ts';
+
+export const MAIL_ROUTES = {
+  summary: '/api/mail/summary',
+} as const;
+
+export const MailSummary = Type.Object({
+  unread_count: Type.Integer({ minimum: 0 }),
+  /** The mailbox's change counter; also the "mailbox" feed cursor. */
+  mailbox_version: DecimalText,
+});
+export type MailSummary = Static<typeof MailSummary>;

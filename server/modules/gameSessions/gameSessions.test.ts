@@ -1,0 +1,436 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GameList, GameRecord } from '../../../contract/games.ts';
+import {
+  CLOSE_REASONS,
+  GAME_SESSION_ROUTES as R,
+  type CloseSessionReply,
+  type CurrentSessionReply,
+  type GameSessionRecord,
+} from '../../../contract/gameSessions.ts';
+import { ERRORS } from '../../errors.ts';
+import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.ts';
+import { createDemoVendor } from '../../vendors/demo/vendor.ts';
+import { VendorRefusal, type GameVendor } from '../../vendors/types.ts';
+import { credit } from '../wallets/service.ts';
+import { CLAIM_MS, createGameSessionService } from './service.ts';
+
+const GAME_ORIGIN = 'https://games.example.test';
+const START = 10_000n;
+
+let t: TestApp;
+let games: GameRecord[];
+beforeAll(async () => {
+  t = await createTestApp({ GAME_ORIGIN, STARTING_GOLD: String(START) });
+  const agent = await t.signIn();
+  games = (await agent.get('/api/games')).json<GameList>().list;
+});
+afterAll(() => t.close());
+
+const entry = (vendor: string, asset: 'GC' | 'SC', status = 1) =>
+  games.find((g) => g.vendor_id === vendor && g.asset_code === asset && g.status === status)!;
+
+const idOf = (agent: Agent) => BigInt(agent.player.player_id);
+
+/** What the player owns, wherever it is: wallets, vendor sessions, and both ledgers' sums. */
+async function books(agent: Agent) {
+  const playerId = idOf(agent);
+  const wallets = await t.handle.db
+    .selectFrom('wallets')
+    .select(['asset_code', 'balance'])
+    .where('player_id', '=', playerId)
+    .execute();
+  const ledger = await t.handle.db
+    .selectFrom('wallet_ledger')
+    .select(['asset_code', 'delta', 'kind'])
+    .where('player_id', '=', playerId)
+    .orderBy('id')
+    .execute();
+  const atVendor = await t.handle.db
+    .selectFrom('demo_vendor_sessions')
+    .select(['asset_code', 'balance'])
+    .where('player_ref', '=', String(playerId))
+    .where('state', '=', 'open')
+    .execute();
+  const sum = (rows: { asset_code: string }[], asset: string, pick: (row: never) => bigint) =>
+    rows.filter((row) => row.asset_code === asset).reduce((total, row) => total + pick(row as never), 0n);
+  const of = (asset: 'GC' | 'SC') => ({
+    wallet: sum(wallets, asset, (row: { balance: bigint }) => row.balance),
+    ledger: sum(ledger, asset, (row: { delta: bigint }) => row.delta),
+    vendor: sum(atVendor, asset, (row: { balance: bigint }) => row.balance),
+  });
+  return { GC: of('GC'), SC: of('SC'), kinds: ledger.map((row) => row.kind) };
+}
+
+const liveSessions = (agent: Agent) =>
+  t.handle.db
+    .selectFrom('game_sessions')
+    .selectAll()
+    .where('player_id', '=', idOf(agent))
+    .where('state', '<>', 'closed')
+    .execute();
+
+const launch = (agent: Agent, game: GameRecord) => agent.post(R.launch, { entry_id: game.id });
+const close = (agent: Agent, reason = 'user_close') => agent.post(R.close, { reason });
+
+/** The wrappers' launch rules: what the host hands them must start them. */
+const JILI_FOLDERS = new Set([
+  ...['fish3', 'fish8', 'fish9', 'fish15', 'fish16'],
+  ...Array.from({ length: 11 }, (_, i) => `fish${7001 + i}`),
+]);
+function expectLaunchable(record: GameSessionRecord, wrapper: 'game-frame-host' | 'jili-frame-host') {
+  const page = new URL(record.wrapperUrl);
+  const start = new URLSearchParams(page.hash.slice(1));
+  const launchUrl = new URL(record.target.url);
+  expect(page.origin).toBe(GAME_ORIGIN);
+  expect(page.pathname).toBe(`/${wrapper}.html`);
+  expect(page.search).toBe('');
+  expect(start.get('channel')).toBe(record.channel);
+  expect(start.get('launch')).toBe(record.target.url);
+  expect(record.channel.length).toBeGreaterThanOrEqual(20);
+  expect(launchUrl.origin).toBe(page.origin);
+  if (wrapper === 'game-frame-host') {
+    expect(launchUrl.pathname.startsWith('/brinmoor/game-client/h5link/')).toBe(true);
+  } else {
+    const parts = launchUrl.pathname.split('/');
+    expect(parts).toHaveLength(5);
+    expect(parts.slice(0, 3)).toEqual(['', 'brinmoor', 'jili-client']);
+    expect(JILI_FOLDERS.has(parts[3]!)).toBe(true);
+    expect(['index.html', 'host.html']).toContain(parts[4]);
+    expect(launchUrl.searchParams.get('lang')).toBe('zh');
+  }
+}
+
+describe('launching a game', () => {
+  it.each([
+    ['brinmoor-demo', 'game-frame-host'],
+    ['jili', 'jili-frame-host'],
+  ] as const)(
+    'moves the wallet into a %s session and answers a record the %s page starts from',
+    async (vendor, wrapper) => {
+      const agent = await t.signIn();
+      const game = entry(vendor, 'GC');
+      const reply = await launch(agent, game);
+      expect(reply.statusCode).toBe(201);
+      const record = reply.json<GameSessionRecord>();
+      expectLaunchable(record, wrapper);
+      expect(record.closing).toBe(false);
+      expect(record.target.context).toMatchObject({
+        assetCode: 'GC',
+        entryId: game.id,
+        displayName: game.display_name || game.name,
+      });
+
+      // The launch address signs in to the game session only: no lobby cookie in it, a token of its own.
+      const token = new URL(record.target.url).searchParams.get('session')!;
+      const cookieToken = agent.cookie.split('=')[1]!;
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/u);
+      expect(record.wrapperUrl).not.toContain(cookieToken);
+      expect(record.wrapperUrl).not.toContain(encodeURIComponent(cookieToken));
+
+      const after = await books(agent);
+      expect(after.GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+      expect(after.kinds).toEqual(['signup_bonus', 'game_transfer_in']);
+      expect((await agent.get(R.current)).json<CurrentSessionReply>()).toEqual({
+        active: true,
+        transfer_pending: false,
+        entry_id: game.id,
+        asset_code: 'GC',
+      });
+    },
+  );
+
+  it.each([
+    ['an unknown entry', () => 987_654, ERRORS.GAME_ENTRY_NOT_FOUND],
+    ['an entry under maintenance', () => entry('brinmoor-demo', 'GC', 2).id, ERRORS.GAME_NOT_AVAILABLE],
+    ['a coming-soon entry', () => entry('brinmoor-demo', 'GC', 5).id, ERRORS.GAME_NOT_AVAILABLE],
+  ])('refuses %s and moves nothing', async (_label, id, error) => {
+    const agent = await t.signIn();
+    const reply = await agent.post(R.launch, { entry_id: id() });
+    expect(reply.statusCode).toBe(error.status);
+    expect(reply.json()).toEqual({ code: error.code, message: error.message });
+    expect((await books(agent)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
+    expect(await liveSessions(agent)).toEqual([]);
+  });
+
+  it('refuses a hidden entry and a currency with nothing in it', async () => {
+    const agent = await t.signIn();
+    const hidden = await t.handle.db
+      .selectFrom('games')
+      .select('id')
+      .where('status', '=', 4n)
+      .executeTakeFirstOrThrow();
+    expect((await agent.post(R.launch, { entry_id: Number(hidden.id) })).json()).toMatchObject({
+      code: 200106,
+    });
+    expect((await launch(agent, entry('brinmoor-demo', 'SC'))).json()).toMatchObject({ code: 200101 });
+    expect(await liveSessions(agent)).toEqual([]);
+  });
+
+  it.each([
+    ['without a sign-in', { cookie: '' }, 401, 100002],
+    ['without the client header', { 'x-brinmoor-client': '' }, 403, 100004],
+  ])('refuses every route %s', async (_label, headers, status, code) => {
+    const agent = await t.signIn();
+    for (const [url, body] of [
+      [R.launch, { entry_id: entry('brinmoor-demo', 'GC').id }],
+      [R.close, { reason: 'back' }],
+    ] as const) {
+      const reply = await agent.post(url, body, { headers });
+      expect([reply.statusCode, reply.json().code]).toEqual([status, code]);
+    }
+    if (status === 401) expect((await agent.get(R.current, { headers })).statusCode).toBe(401);
+    expect(await liveSessions(agent)).toEqual([]);
+  });
+
+  it('closes a session left open before entering another, the balance following the player', async () => {
+    const agent = await t.signIn();
+    const first = (await launch(agent, entry('brinmoor-demo', 'GC'))).json<GameSessionRecord>();
+    const second = await launch(agent, entry('jili', 'GC'));
+    expect(second.statusCode).toBe(201);
+    const [live] = await liveSessions(agent);
+    expect(live!.channel).toBe(second.json<GameSessionRecord>().channel);
+    const replaced = await t.handle.db
+      .selectFrom('game_sessions')
+      .select(['state', 'close_reason'])
+      .where('channel', '=', first.channel)
+      .executeTakeFirstOrThrow();
+    expect(replaced).toEqual({ state: 'closed', close_reason: 'session_replaced' });
+    expect((await books(agent)).GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+  });
+});
+
+describe('closing a game session', () => {
+  it.each(CLOSE_REASONS)('returns the whole vendor balance for %j, once', async (reason) => {
+    const agent = await t.signIn();
+    await launch(agent, entry('brinmoor-demo', 'GC'));
+    // Winnings at the vendor come back too.
+    const [session] = await liveSessions(agent);
+    await t.handle.db
+      .updateTable('demo_vendor_sessions')
+      .set({ balance: START + 250n })
+      .where('session_ref', '=', session!.vendor_session_ref)
+      .execute();
+
+    const reply = await close(agent, reason);
+    expect(reply.json<CloseSessionReply>()).toEqual({
+      closed: true,
+      asset_code: 'GC',
+      returned_balance: String(START + 250n),
+    });
+    const after = await books(agent);
+    expect(after.GC).toEqual({ wallet: START + 250n, ledger: START + 250n, vendor: 0n });
+    expect(after.kinds.at(-1)).toBe('game_transfer_out');
+    const closed = await t.handle.db
+      .selectFrom('game_sessions')
+      .select(['state', 'close_reason'])
+      .where('id', '=', session!.id)
+      .executeTakeFirstOrThrow();
+    expect(closed).toEqual({ state: 'closed', close_reason: reason });
+
+    expect((await close(agent, reason)).json()).toEqual({
+      closed: true,
+      asset_code: null,
+      returned_balance: '0',
+    });
+    expect((await agent.get(R.current)).json<CurrentSessionReply>().active).toBe(false);
+    expect((await books(agent)).GC.wallet).toBe(START + 250n);
+  });
+
+  it('refuses an unknown reason', async () => {
+    const agent = await t.signIn();
+    expect((await close(agent, 'whatever')).statusCode).toBe(400);
+  });
+});
+
+/** The demo vendor with some calls replaced, as a second server process would use it. */
+function processWith(overrides: (demo: GameVendor) => Partial<GameVendor>) {
+  const demo = createDemoVendor(t.handle, t.clock);
+  const vendor: GameVendor = { ...demo, ...overrides(demo) };
+  return createGameSessionService({
+    handle: t.handle,
+    clock: t.clock,
+    vendors: new Map([
+      ['brinmoor-demo', vendor],
+      ['jili', vendor],
+    ]),
+  });
+}
+
+const unreachable = () => Promise.reject(new Error('connect ECONNREFUSED'));
+
+describe('unfinished transfers', () => {
+  it('recovers a launch whose process died after the vendor took the money', async () => {
+    const agent = await t.signIn();
+    let deposited!: () => void;
+    const tookMoney = new Promise<void>((resolve) => (deposited = resolve));
+    const dying = processWith((demo) => ({
+      deposit: async (input) => {
+        await demo.deposit(input);
+        deposited();
+        return new Promise<never>(() => undefined);
+      },
+    }));
+    void dying.launch(idOf(agent), entry('brinmoor-demo', 'GC').id, GAME_ORIGIN);
+    await tookMoney;
+    expect((await books(agent)).GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+
+    // While that launch may still be running, nobody else moves its balance.
+    const refused = await launch(agent, entry('jili', 'GC'));
+    expect(refused.json()).toEqual({ code: 200107, message: ERRORS.GAME_TRANSFER_PENDING.message });
+    expect((await close(agent, 'lobby_recover')).json()).toMatchObject({ code: 200107 });
+    expect((await agent.get(R.current)).json()).toMatchObject({ active: true, transfer_pending: true });
+
+    t.clock.advance(CLAIM_MS + 1);
+    expect((await close(agent, 'lobby_recover')).json()).toEqual({
+      closed: true,
+      asset_code: 'GC',
+      returned_balance: String(START),
+    });
+    expect((await books(agent)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
+  });
+
+  it('keeps an unanswered deposit pending and settles it by asking the vendor later', async () => {
+    const agent = await t.signIn();
+    const lost = processWith((demo) => ({
+      deposit: async (input) => {
+        await demo.deposit(input);
+        throw new Error('socket hang up');
+      },
+      queryTransfer: unreachable,
+    }));
+    await expect(
+      lost.launch(idOf(agent), entry('brinmoor-demo', 'GC').id, GAME_ORIGIN),
+    ).rejects.toMatchObject({
+      errorName: 'GAME_LAUNCH_UNCONFIRMED',
+    });
+    expect((await agent.get(R.current)).json()).toMatchObject({ active: true, transfer_pending: true });
+
+    // The next launch, on a process that reaches the vendor, settles it, returns it and goes on.
+    const next = await launch(agent, entry('jili', 'GC'));
+    expect(next.statusCode).toBe(201);
+    const after = await books(agent);
+    expect(after.GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+    expect(after.kinds.filter((kind) => kind.startsWith('game_'))).toEqual([
+      'game_transfer_in',
+      'game_transfer_out',
+      'game_transfer_in',
+    ]);
+  });
+
+  it('sends a deposit again under its request id when the vendor never received it', async () => {
+    const agent = await t.signIn();
+    const deposits: string[] = [];
+    const offline = processWith(() => ({ deposit: unreachable, queryTransfer: unreachable }));
+    await expect(offline.launch(idOf(agent), entry('brinmoor-demo', 'GC').id, GAME_ORIGIN)).rejects.toThrow();
+    const counting = processWith((demo) => ({
+      deposit: (input) => {
+        deposits.push(input.requestId);
+        return demo.deposit(input);
+      },
+    }));
+    expect(await counting.recoverAbandoned()).toBeGreaterThanOrEqual(1);
+    const transfers = await t.handle.db
+      .selectFrom('game_transfers')
+      .select(['request_id', 'direction', 'state'])
+      .where('player_id', '=', idOf(agent))
+      .orderBy('id')
+      .execute();
+    expect(transfers.map((row) => [row.direction, row.state])).toEqual([
+      ['in', 'done'],
+      ['out', 'done'],
+    ]);
+    expect(deposits).toEqual([transfers[0]!.request_id]);
+    expect((await books(agent)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
+  });
+
+  it('refunds a deposit the vendor refused', async () => {
+    const agent = await t.signIn();
+    const refusing = processWith(() => ({
+      deposit: () => Promise.reject(new VendorRefusal('account frozen')),
+    }));
+    await expect(
+      refusing.launch(idOf(agent), entry('brinmoor-demo', 'GC').id, GAME_ORIGIN),
+    ).rejects.toMatchObject({
+      errorName: 'GAME_VENDOR_UNAVAILABLE',
+    });
+    const after = await books(agent);
+    expect(after.GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
+    expect(after.kinds).toEqual(['signup_bonus', 'game_transfer_in', 'game_transfer_refund']);
+    expect(await liveSessions(agent)).toEqual([]);
+  });
+
+  it.each([
+    ['cannot be ended', () => Promise.reject(new VendorRefusal('no such session')), 'GAME_SESSION_NOT_ENDED'],
+    ['does not answer', unreachable, 'GAME_TRANSFER_PENDING'],
+  ] as const)(
+    'refuses a new launch while the previous session %s',
+    async (_label, withdrawAll, errorName) => {
+      const agent = await t.signIn();
+      await launch(agent, entry('brinmoor-demo', 'GC'));
+      const stuck = processWith(() => ({ withdrawAll, queryTransfer: unreachable }));
+      const refusal = stuck.launch(idOf(agent), entry('jili', 'GC').id, GAME_ORIGIN);
+      await expect(refusal).rejects.toMatchObject({ errorName, message: ERRORS[errorName].message });
+      expect((await books(agent)).GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+
+      // Once the vendor answers again, the lobby's recovery brings the balance back.
+      expect((await close(agent, 'lobby_recover')).json()).toMatchObject({ returned_balance: String(START) });
+      expect((await books(agent)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
+    },
+  );
+});
+
+describe('money and concurrency', () => {
+  it('keeps every unit accounted for over many launches and closes in both currencies', async () => {
+    const agent = await t.signIn();
+    await t.handle.transaction((trx) =>
+      credit(trx, { playerId: idOf(agent), asset: 'SC', amount: 5_000n, kind: 'test', reference: 'test' }),
+    );
+    const choices = [
+      entry('brinmoor-demo', 'GC'),
+      entry('jili', 'SC'),
+      entry('jili', 'GC'),
+      entry('brinmoor-demo', 'SC'),
+    ];
+    for (let round = 0; round < 12; round++) {
+      expect((await launch(agent, choices[round % choices.length]!)).statusCode).toBe(201);
+      if (round % 3 === 2) expect((await close(agent, 'back')).statusCode).toBe(200);
+      const now = await books(agent);
+      expect(now.GC.wallet + now.GC.vendor).toBe(START);
+      expect(now.SC.wallet + now.SC.vendor).toBe(5_000n);
+      expect([now.GC.ledger, now.SC.ledger]).toEqual([now.GC.wallet, now.SC.wallet]);
+    }
+    await close(agent);
+    const end = await books(agent);
+    expect([end.GC, end.SC]).toEqual([
+      { wallet: START, ledger: START, vendor: 0n },
+      { wallet: 5_000n, ledger: 5_000n, vendor: 0n },
+    ]);
+  });
+
+  it('lets exactly one of several concurrent launches hold the money', async () => {
+    const agent = await t.signIn();
+    const replies = await Promise.all(
+      [entry('brinmoor-demo', 'GC'), entry('jili', 'GC'), entry('brinmoor-demo', 'GC')].map((game) =>
+        launch(agent, game),
+      ),
+    );
+    for (const reply of replies) expect([201, 409]).toContain(reply.statusCode);
+    expect(replies.some((reply) => reply.statusCode === 201)).toBe(true);
+    const live = await liveSessions(agent);
+    expect(live).toHaveLength(1);
+    expect((await books(agent)).GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+  });
+
+  it('is backed by the database: a second live session cannot be written', async () => {
+    const agent = await t.signIn();
+    await launch(agent, entry('brinmoor-demo', 'GC'));
+    const [live] = await liveSessions(agent);
+    const { id: _id, ...copy } = live!;
+    await expect(
+      t.handle.db
+        .insertInto('game_sessions')
+        .values({ ...copy, channel: 'x'.repeat(24), vendor_session_ref: crypto.randomUUID() })
+        .execute(),
+    ).rejects.toThrow();
+  });
+});

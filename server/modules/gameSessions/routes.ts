@@ -1,0 +1,85 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  CloseRequest,
+  CloseSessionReply,
+  CurrentSessionReply,
+  GAME_SESSION_ROUTES,
+  GameSessionRecord,
+  LaunchRequest,
+} from '../../../contract/gameSessions.ts';
+import type { DatabaseHandle } from '../../db/database.ts';
+import { ownOrigin } from '../../plugins/clientGuard.ts';
+import { failureResponses } from '../../plugins/responses.ts';
+import { defaultVendors } from '../../vendors/registry.ts';
+import type { VendorRegistry } from '../../vendors/types.ts';
+import { createGameSessionService } from './service.ts';
+
+export interface GameSessionRoutesOptions {
+  handle: DatabaseHandle;
+  clock: () => number;
+  /** Null: the lobby's own origin serves the wrapper pages and game clients. */
+  gameOrigin: string | null;
+  vendors?: VendorRegistry;
+  /** How often abandoned transfers are taken up again. */
+  sweepMs?: number;
+}
+
+export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptions> = async (
+  app,
+  { handle, clock, gameOrigin, vendors, sweepMs = 15_000 },
+) => {
+  const sessions = createGameSessionService({
+    handle,
+    clock,
+    vendors: vendors ?? defaultVendors(handle, clock),
+  });
+
+  // Unfinished transfers are taken up at start and then regularly, so a left-over balance comes back
+  // even when the player does not return.
+  let sweeping: Promise<unknown> = Promise.resolve();
+  const sweep = () => {
+    sweeping = sessions.recoverAbandoned().catch((error: unknown) => {
+      app.log.error({ err: error }, 'game session recovery failed');
+    });
+  };
+  let timer: NodeJS.Timeout | undefined;
+  app.addHook('onReady', async () => {
+    sweep();
+    timer = setInterval(sweep, sweepMs).unref();
+  });
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await sweeping;
+  });
+
+  app.post(
+    GAME_SESSION_ROUTES.launch,
+    {
+      preHandler: app.requirePlayer,
+      schema: { body: LaunchRequest, response: { 201: GameSessionRecord, ...failureResponses } },
+    },
+    async (request, reply) => {
+      const origin = gameOrigin ?? ownOrigin(request);
+      const record = await sessions.launch(request.player.playerId, request.body.entry_id, origin);
+      return reply.status(201).send(record);
+    },
+  );
+
+  app.get(
+    GAME_SESSION_ROUTES.current,
+    {
+      preHandler: app.requirePlayer,
+      schema: { response: { 200: CurrentSessionReply, ...failureResponses } },
+    },
+    async (request) => sessions.current(request.player.playerId),
+  );
+
+  app.post(
+    GAME_SESSION_ROUTES.close,
+    {
+      preHandler: app.requirePlayer,
+      schema: { body: CloseRequest, response: { 200: CloseSessionReply, ...failureResponses } },
+    },
+    async (request) => sessions.close(request.player.playerId, request.body.reason),
+  );
+};

@@ -1,0 +1,296 @@
+import { randomUUID } from 'node:crypto';
+import { LAUNCHABLE_STATUSES } from '../../../contract/constants.ts';
+import type {
+  CloseReason,
+  CloseSessionReply,
+  CurrentSessionReply,
+  GameSessionRecord,
+} from '../../../contract/gameSessions.ts';
+import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
+import { DomainError } from '../../errors.ts';
+import type { GameVendor, VendorGame, VendorRegistry } from '../../vendors/types.ts';
+import { debit } from '../wallets/service.ts';
+import { newChannel, sessionRecord } from './rules.ts';
+import { carryOut, settle, takeUp, type SessionRow, type TransferRow } from './transfers.ts';
+
+/** How long a request may work on a transfer before others may take it up. */
+export const CLAIM_MS = 30_000;
+/** A close walks a session through at most this many transfers before it gives up for now. */
+const MAX_STEPS = 4;
+
+export interface GameSessionDeps {
+  handle: DatabaseHandle;
+  vendors: VendorRegistry;
+  clock: () => number;
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+export function createGameSessionService({ handle, vendors, clock }: GameSessionDeps) {
+  const now = () => BigInt(clock());
+
+  const liveSession = (db: Db | Trx, playerId: bigint) =>
+    db
+      .selectFrom('game_sessions')
+      .selectAll()
+      .where('player_id', '=', playerId)
+      .where('state', '<>', 'closed')
+      .executeTakeFirst();
+
+  const pendingTransfer = (db: Db | Trx, sessionId: bigint) =>
+    db
+      .selectFrom('game_transfers')
+      .selectAll()
+      .where('session_id', '=', sessionId)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
+
+  function vendorOf(vendorId: string): GameVendor {
+    const vendor = vendors.get(vendorId);
+    if (!vendor) throw new DomainError('GAME_VENDOR_CONFIG');
+    return vendor;
+  }
+
+  /** Takes a pending transfer that nobody is working on; null while someone is. */
+  const claim = (transfer: TransferRow): Promise<TransferRow | undefined> =>
+    handle.db
+      .updateTable('game_transfers')
+      .set((eb) => ({ claimed_until: now() + BigInt(CLAIM_MS), attempts: eb('attempts', '+', 1n) }))
+      .where('id', '=', transfer.id)
+      .where('state', '=', 'pending')
+      .where('claimed_until', '<=', now())
+      .returningAll()
+      .executeTakeFirst();
+
+  const newTransfer = (session: SessionRow, direction: 'in' | 'out', amount: bigint) => ({
+    session_id: session.id,
+    player_id: session.player_id,
+    direction,
+    request_id: randomUUID(),
+    asset_code: session.asset_code,
+    amount,
+    state: 'pending' as const,
+    claimed_until: now() + BigInt(CLAIM_MS),
+    created_at: now(),
+  });
+
+  /** Marks the session closing and writes a withdrawal we hold; undefined when another got there first. */
+  async function beginWithdrawal(sessionId: bigint, reason: string): Promise<TransferRow | undefined> {
+    try {
+      return await handle.transaction(async (trx) => {
+        const session = await trx
+          .selectFrom('game_sessions')
+          .selectAll()
+          .where('id', '=', sessionId)
+          .where('state', 'in', ['open', 'closing'])
+          .executeTakeFirst();
+        if (!session || (await pendingTransfer(trx, sessionId))) return undefined;
+        await trx
+          .updateTable('game_sessions')
+          .set((eb) => ({ state: 'closing', close_reason: eb.fn.coalesce('close_reason', eb.val(reason)) }))
+          .where('id', '=', sessionId)
+          .execute();
+        return trx
+          .insertInto('game_transfers')
+          .values(newTransfer(session, 'out', 0n))
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) return undefined;
+      throw error;
+    }
+  }
+
+  /**
+   * Brings a live session to closed: takes up an unfinished transfer, then withdraws the balance.
+   * Answers the raw amount returned; refuses with the previous-session texts when it cannot finish now.
+   */
+  async function finish(sessionId: bigint, reason: string): Promise<bigint> {
+    let returned = 0n;
+    for (let step = 0; step < MAX_STEPS; step++) {
+      const session = await handle.db
+        .selectFrom('game_sessions')
+        .selectAll()
+        .where('id', '=', sessionId)
+        .executeTakeFirstOrThrow();
+      if (session.state === 'closed') return returned;
+      const vendor = vendorOf(session.vendor_id);
+
+      let transfer: TransferRow | undefined;
+      let own = false;
+      const pending = await pendingTransfer(handle.db, sessionId);
+      if (pending) {
+        transfer = await claim(pending);
+        if (!transfer) throw new DomainError('GAME_TRANSFER_PENDING');
+      } else {
+        transfer = await beginWithdrawal(sessionId, reason);
+        if (!transfer) continue;
+        own = true;
+      }
+      const run = own ? carryOut : takeUp;
+      const outcome = await run(vendor, transfer, session.vendor_session_ref);
+      await settle(handle, transfer, outcome, now());
+      if (outcome.kind === 'pending') throw new DomainError('GAME_TRANSFER_PENDING');
+      if (transfer.direction === 'out') {
+        if (outcome.kind === 'refused') throw new DomainError('GAME_SESSION_NOT_ENDED');
+        returned += outcome.amount;
+      }
+    }
+    throw new DomainError('GAME_TRANSFER_PENDING');
+  }
+
+  /** The session row and its deposit, written with the debit in one transaction. */
+  async function writeIntent(playerId: bigint, gameId: bigint, game: VendorGame) {
+    try {
+      return await handle.transaction(async (trx) => {
+        // Another launch got in between this request's check and now.
+        if (await liveSession(trx, playerId)) throw new DomainError('GAME_TRANSFER_PENDING');
+        const wallet = await trx
+          .selectFrom('wallets')
+          .select('balance')
+          .where('player_id', '=', playerId)
+          .where('asset_code', '=', game.assetCode)
+          .executeTakeFirst();
+        const amount = wallet?.balance ?? 0n;
+        if (amount <= 0n) throw new DomainError('INSUFFICIENT_BALANCE');
+        const session = await trx
+          .insertInto('game_sessions')
+          .values({
+            player_id: playerId,
+            game_id: gameId,
+            vendor_id: game.vendorId,
+            asset_code: game.assetCode,
+            vendor_session_ref: randomUUID(),
+            channel: newChannel(),
+            state: 'opening',
+            created_at: now(),
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const transfer = await trx
+          .insertInto('game_transfers')
+          .values(newTransfer(session, 'in', amount))
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await debit(trx, {
+          playerId,
+          asset: game.assetCode,
+          amount,
+          kind: 'game_transfer_in',
+          reference: transfer.request_id,
+        });
+        return { session, transfer };
+      });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new DomainError('GAME_TRANSFER_PENDING');
+      throw error;
+    }
+  }
+
+  return {
+    /**
+     * Launches a catalogue entry: a session left open is closed first (its balance comes back), then the
+     * whole balance of the entry's currency moves into a new vendor session.
+     */
+    async launch(playerId: bigint, entryId: number, gameOrigin: string): Promise<GameSessionRecord> {
+      const entry = await handle.db
+        .selectFrom('games')
+        .selectAll()
+        .where('id', '=', BigInt(entryId))
+        .executeTakeFirst();
+      if (!entry) throw new DomainError('GAME_ENTRY_NOT_FOUND');
+      if (!LAUNCHABLE_STATUSES.includes(Number(entry.status))) throw new DomainError('GAME_NOT_AVAILABLE');
+      const game: VendorGame = {
+        vendorId: entry.vendor_id,
+        vendorGameId: entry.vendor_game_id,
+        assetCode: entry.asset_code,
+        sceneId: Number(entry.scene_id),
+      };
+      const vendor = vendorOf(game.vendorId);
+      if (!vendor.supports(game)) throw new DomainError('GAME_VENDOR_CONFIG');
+
+      const previous = await liveSession(handle.db, playerId);
+      if (previous) await finish(previous.id, 'session_replaced');
+
+      const { session, transfer } = await writeIntent(playerId, entry.id, game);
+      let launchUrl: string;
+      try {
+        ({ launchUrl } = await vendor.openSession({
+          sessionRef: session.vendor_session_ref,
+          playerRef: String(playerId),
+          game,
+          gameOrigin,
+        }));
+      } catch {
+        // No money was sent yet: the deposit is refused for certain.
+        await settle(handle, transfer, { kind: 'refused' }, now());
+        throw new DomainError('GAME_VENDOR_UNAVAILABLE');
+      }
+      const outcome = await carryOut(vendor, transfer, session.vendor_session_ref);
+      await settle(handle, transfer, outcome, now());
+      if (outcome.kind === 'refused') throw new DomainError('GAME_VENDOR_UNAVAILABLE');
+      if (outcome.kind === 'pending') throw new DomainError('GAME_LAUNCH_UNCONFIRMED');
+
+      const opened = await handle.db
+        .selectFrom('game_sessions')
+        .select('state')
+        .where('id', '=', session.id)
+        .executeTakeFirstOrThrow();
+      if (opened.state !== 'open') throw new DomainError('GAME_LAUNCH_UNCONFIRMED');
+      return sessionRecord(gameOrigin, session.channel, launchUrl, {
+        assetCode: game.assetCode,
+        entryId,
+        displayName: entry.display_name || entry.name,
+        sceneId: game.sceneId,
+        vendorId: game.vendorId,
+        vendorGameId: game.vendorGameId,
+      });
+    },
+
+    async current(playerId: bigint): Promise<CurrentSessionReply> {
+      const session = await liveSession(handle.db, playerId);
+      if (!session) return { active: false, transfer_pending: false, entry_id: null, asset_code: null };
+      return {
+        active: true,
+        transfer_pending: (await pendingTransfer(handle.db, session.id)) !== undefined,
+        entry_id: Number(session.game_id),
+        asset_code: session.asset_code,
+      };
+    },
+
+    /** Closes the player's live session, if any; a repeat after it closed is a success. */
+    async close(playerId: bigint, reason: CloseReason): Promise<CloseSessionReply> {
+      const session = await liveSession(handle.db, playerId);
+      if (!session) return { closed: true, asset_code: null, returned_balance: '0' };
+      const returned = await finish(session.id, reason);
+      return { closed: true, asset_code: session.asset_code, returned_balance: returned.toString() };
+    },
+
+    /** Finishes sessions whose transfers were left unfinished (a crash, a lost vendor answer). */
+    async recoverAbandoned(limit = 100): Promise<number> {
+      const stuck = await handle.db
+        .selectFrom('game_sessions')
+        .select('id')
+        .where('state', 'in', ['opening', 'closing'])
+        .orderBy('id')
+        .limit(limit)
+        .execute();
+      let closed = 0;
+      for (const { id } of stuck) {
+        try {
+          await finish(id, 'lobby_recover');
+          closed++;
+        } catch (error) {
+          if (!(error instanceof DomainError)) throw error;
+        }
+      }
+      return closed;
+    },
+  };
+}
+
+export type GameSessionService = ReturnType<typeof createGameSessionService>;

@@ -1,0 +1,115 @@
+import type { Selectable } from 'kysely';
+import type { DatabaseHandle } from '../../db/database.ts';
+import { VendorRefusal, type GameVendor } from '../../vendors/types.ts';
+import { credit } from '../wallets/service.ts';
+import type { GameSessionsTable, GameTransfersTable } from './table.ts';
+
+// The transfer state machine. A transfer is written as pending (with the wallet already debited for a
+// deposit) before its vendor call, and settled after it in a transaction of its own; the vendor call
+// never runs inside one. An unanswered call is asked about by request id; a transfer nobody is working
+// on any longer is taken up again by the next request or the sweeper, which asks first and, when the
+// vendor never saw it, sends it again under the same request id.
+
+export type TransferRow = Selectable<GameTransfersTable>;
+export type SessionRow = Selectable<GameSessionsTable>;
+
+export type Outcome = { kind: 'done'; amount: bigint } | { kind: 'refused' } | { kind: 'pending' };
+
+const PENDING: Outcome = { kind: 'pending' };
+
+async function call(vendor: GameVendor, transfer: TransferRow, sessionRef: string): Promise<Outcome> {
+  const requestId = transfer.request_id;
+  try {
+    if (transfer.direction === 'in') {
+      await vendor.deposit({ requestId, sessionRef, amount: transfer.amount });
+      return { kind: 'done', amount: transfer.amount };
+    }
+    const { amount } = await vendor.withdrawAll({ requestId, sessionRef });
+    return { kind: 'done', amount };
+  } catch (error) {
+    return error instanceof VendorRefusal ? { kind: 'refused' } : PENDING;
+  }
+}
+
+async function ask(vendor: GameVendor, transfer: TransferRow): Promise<Outcome | 'unknown'> {
+  try {
+    const status = await vendor.queryTransfer(transfer.request_id);
+    if (status.state === 'unknown') return 'unknown';
+    if (status.state === 'refused') return { kind: 'refused' };
+    return { kind: 'done', amount: transfer.direction === 'in' ? transfer.amount : status.amount };
+  } catch {
+    return PENDING;
+  }
+}
+
+/** The first try, by the request that wrote the transfer: call, and when the answer is lost, ask once. */
+export async function carryOut(vendor: GameVendor, transfer: TransferRow, sessionRef: string) {
+  const outcome = await call(vendor, transfer, sessionRef);
+  if (outcome.kind !== 'pending') return outcome;
+  const asked = await ask(vendor, transfer);
+  return asked === 'unknown' ? PENDING : asked;
+}
+
+/** A later try of an abandoned transfer. */
+export async function takeUp(vendor: GameVendor, transfer: TransferRow, sessionRef: string) {
+  const asked = await ask(vendor, transfer);
+  return asked === 'unknown' ? call(vendor, transfer, sessionRef) : asked;
+}
+
+/**
+ * Records the outcome, once: only the first settlement of a pending transfer moves money. A pending
+ * outcome hands the transfer back at once, so the next request may take it up.
+ */
+export async function settle(
+  handle: DatabaseHandle,
+  transfer: TransferRow,
+  outcome: Outcome,
+  now: bigint,
+): Promise<void> {
+  if (outcome.kind === 'pending') {
+    await handle.db
+      .updateTable('game_transfers')
+      .set({ claimed_until: now })
+      .where('id', '=', transfer.id)
+      .where('state', '=', 'pending')
+      .where('claimed_until', '=', transfer.claimed_until)
+      .execute();
+    return;
+  }
+  await handle.transaction(async (trx) => {
+    const amount = outcome.kind === 'done' ? outcome.amount : transfer.amount;
+    const settled = await trx
+      .updateTable('game_transfers')
+      .set({ state: outcome.kind, amount, settled_at: now })
+      .where('id', '=', transfer.id)
+      .where('state', '=', 'pending')
+      .executeTakeFirst();
+    if (settled.numUpdatedRows !== 1n) return;
+
+    const session = trx.updateTable('game_sessions').where('id', '=', transfer.session_id);
+    const back = (kind: string) =>
+      credit(trx, {
+        playerId: transfer.player_id,
+        asset: transfer.asset_code,
+        amount,
+        kind,
+        reference: transfer.request_id,
+      });
+    if (transfer.direction === 'in' && outcome.kind === 'done') {
+      await session.set({ state: 'open', opened_at: now }).where('state', '=', 'opening').execute();
+    } else if (transfer.direction === 'in') {
+      await back('game_transfer_refund');
+      await session
+        .set((eb) => ({
+          state: 'closed',
+          closed_at: now,
+          close_reason: eb.fn.coalesce('close_reason', eb.val('launch_failed')),
+        }))
+        .execute();
+    } else if (outcome.kind === 'done') {
+      if (amount > 0n) await back('game_transfer_out');
+      await session.set({ state: 'closed', closed_at: now }).execute();
+    }
+    // A refused withdrawal leaves the session closing; the next try uses a new request id.
+  });
+}
