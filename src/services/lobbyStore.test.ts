@@ -1,11 +1,33 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { deferred, fakeBackend, type FakeAnswer, type FakeBackend } from '@/services/api/fakeBackend';
 import { gameRecord, playerRecord, walletRecord } from '@/services/api/recordFixtures';
 import { memoryStorage, setStorage } from '@/services/platform/storage';
+import { ApiError } from '@/services/api/apiError';
+import { gameApi } from '@/services/api/gameApi';
+import { gameSessionStore, type GameSession } from './gameSessionStore';
 import { isGameAvailable, useLobbyStore } from './lobbyStore';
+import { attachNavigation } from './navigation';
 import { useSessionStore } from './sessionStore';
+
+// the game session's own operations are faked here; the catalogue and wallet go through the fake backend
+vi.mock('@/services/api/gameApi', () => ({
+  gameApi: { launchGame: vi.fn(), getSession: vi.fn(), closeSession: vi.fn() },
+}));
+const sessions = vi.mocked(gameApi);
+const navigate = vi.fn((_route: string) => Promise.resolve());
+const current = (active: boolean) => ({
+  active,
+  transfer_pending: false,
+  entry_id: active ? 4 : null,
+  asset_code: null,
+});
+const closed = (done: boolean) => ({
+  closed: done,
+  asset_code: 'GC' as const,
+  returned_balance: done ? '500' : '0',
+});
 
 const GAMES = 'GET /api/games';
 const WALLET = 'GET /api/wallet';
@@ -21,6 +43,10 @@ beforeEach(() => {
     .on(WALLET, { body: walletRecord() })
     .on('POST /api/auth/login', { body: { player: playerRecord() } })
     .on('POST /api/auth/logout', { body: { ok: true } });
+  vi.clearAllMocks();
+  sessions.getSession.mockResolvedValue(current(false));
+  sessions.closeSession.mockResolvedValue(closed(true));
+  attachNavigation(navigate);
 });
 
 describe('isGameAvailable', () => {
@@ -44,9 +70,7 @@ describe('useLobbyStore', () => {
     backend.on(GAMES, { body: { list } });
     const lobby = useLobbyStore();
 
-    const pending = lobby.restore();
-    expect(lobby.loading).toBe(true);
-    await pending;
+    await lobby.restore();
 
     expect(lobby.loading).toBe(false);
     expect(lobby.games).toEqual(list);
@@ -154,5 +178,95 @@ describe('useLobbyStore', () => {
     backend.on(WALLET, { body: walletRecord('1') });
     await lobby.refreshWallet();
     expect(lobby.wallet).toEqual(walletRecord('1'));
+  });
+});
+
+describe('useLobbyStore recovery and launch', () => {
+  const launched: GameSession = {
+    channel: 'channel-of-twenty-chars',
+    wrapperUrl: '/game-frame-host.html#channel=x',
+    closing: false,
+    target: {
+      url: 'http://127.0.0.1/g',
+      context: {
+        assetCode: 'GC',
+        entryId: 4,
+        displayName: '深海捕鱼',
+        sceneId: 1,
+        vendorId: 'v',
+        vendorGameId: 'g',
+      },
+    },
+  };
+
+  it('closes a session left open before reading the wallet, flagging the recovery while it runs', async () => {
+    const close = deferred<ReturnType<typeof closed>>();
+    sessions.getSession.mockResolvedValue(current(true));
+    sessions.closeSession.mockReturnValue(close.promise);
+    const lobby = useLobbyStore();
+    const restored = lobby.restore();
+    await flushPromises();
+    expect(lobby.recoveringSession).toBe(true);
+    expect(backend.callsTo(WALLET)).toHaveLength(0);
+
+    close.resolve(closed(true));
+    await restored;
+    expect(sessions.closeSession).toHaveBeenCalledWith('lobby_recover');
+    expect(backend.callsTo(WALLET)).toHaveLength(1);
+    expect([lobby.recoveringSession, lobby.recoveryPending, lobby.error]).toEqual([false, false, '']);
+  });
+
+  it.each([
+    [
+      'a Chinese reason',
+      new ApiError(200110, 500, '游戏厂商暂时无法结算，请稍后重试'),
+      '游戏厂商暂时无法结算，请稍后重试',
+    ],
+    ['an English reason', new ApiError(500, 500, 'vendor timeout'), '上次游戏余额回收失败，请重试回收'],
+  ])(
+    'keeps the recovery pending on %s, still loads the hall, and a later restore clears it',
+    async (_, cause, text) => {
+      sessions.getSession.mockResolvedValue(current(true));
+      sessions.closeSession.mockRejectedValueOnce(cause);
+      const lobby = useLobbyStore();
+      await expect(lobby.restore()).rejects.toBe(cause);
+      expect([lobby.recoveringSession, lobby.recoveryPending, lobby.error]).toEqual([false, true, text]);
+      expect(lobby.games).toHaveLength(1);
+
+      await lobby.restore();
+      expect([lobby.recoveryPending, lobby.error]).toEqual([false, '']);
+    },
+  );
+
+  it('counts a close that the server could not finish as a recovery still pending', async () => {
+    sessions.getSession.mockResolvedValue(current(true));
+    sessions.closeSession.mockResolvedValueOnce(closed(false));
+    const lobby = useLobbyStore();
+    await expect(lobby.restore()).rejects.toThrow();
+    expect([lobby.recoveryPending, lobby.error]).toEqual([true, '上次游戏余额尚未回收完成，请稍后重试回收']);
+  });
+
+  it('play marks the entry while it launches, hands the session over and goes to the game', async () => {
+    const launch = deferred<GameSession>();
+    sessions.launchGame.mockReturnValue(launch.promise);
+    const lobby = useLobbyStore();
+    const playing = lobby.play(gameRecord({ id: 4 }));
+    expect(lobby.launchingGameId).toBe(4);
+    expect(sessions.launchGame).toHaveBeenCalledWith(4);
+
+    launch.resolve(launched);
+    await playing;
+    expect(gameSessionStore.current()).toEqual(launched);
+    expect(navigate.mock.calls).toEqual([['game']]);
+    expect(lobby.launchingGameId).toBeNull();
+  });
+
+  it('play rejects with the launch failure, clears the mark and stays in the lobby', async () => {
+    const refused = new ApiError(200106, 409, 'game is not available');
+    sessions.launchGame.mockRejectedValue(refused);
+    const lobby = useLobbyStore();
+    await expect(lobby.play(gameRecord({ id: 9 }))).rejects.toBe(refused);
+    expect(lobby.launchingGameId).toBeNull();
+    expect(navigate).not.toHaveBeenCalled();
   });
 });

@@ -1,11 +1,17 @@
 import { defineStore } from 'pinia';
 import { computed, ref, watch } from 'vue';
 import { LAUNCHABLE_STATUSES } from '@contract/constants';
+import { containsChinese } from '@/common/chineseText';
 import { coalesce } from '@/common/coalesce';
 import { apiClient } from '@/services/api/apiClient';
 import { formatActionError } from '@/services/api/formatActionError';
+import { gameApi } from '@/services/api/gameApi';
 import type { GameRecord, WalletRecord } from '@/services/api/records';
+import { gameSessionStore } from '@/services/gameSessionStore';
+import { navigateTo } from '@/services/navigation';
 import { useSessionStore } from '@/services/sessionStore';
+
+const RECOVERY_FAILED = '上次游戏余额回收失败，请重试回收';
 
 /** Whether a catalogue entry with this status may be chosen and launched now. */
 export function isGameAvailable(status: unknown): boolean {
@@ -43,12 +49,33 @@ export const useLobbyStore = defineStore('lobby', () => {
     if (started === generation) wallet.value = record;
   });
 
+  // The previous game session, if the server still holds one, is closed so its balance comes back.
+  const recoverSession = coalesce(async () => {
+    const started = generation;
+    recoveringSession.value = true;
+    try {
+      const { active } = await gameApi.getSession();
+      // a close the server could not finish (balance still in transfer) is no recovery yet
+      if (active && (await gameApi.closeSession('lobby_recover')).closed === false) {
+        throw new Error('上次游戏余额尚未回收完成，请稍后重试回收');
+      }
+      if (started === generation) recoveryPending.value = false;
+    } catch (cause) {
+      if (started === generation) recoveryPending.value = true;
+      throw cause;
+    } finally {
+      if (started === generation) recoveringSession.value = false;
+    }
+  });
+
   function reset(): void {
     generation += 1;
     games.value = [];
     wallet.value = null;
     loading.value = false;
     error.value = '';
+    recoveryPending.value = false;
+    recoveringSession.value = false;
   }
 
   const session = useSessionStore();
@@ -59,9 +86,21 @@ export const useLobbyStore = defineStore('lobby', () => {
     },
   );
 
-  /** Loads the lobby on entry. The previous game session's balance is settled here before the read. */
+  /**
+   * Loads the lobby on entry. The previous game session's balance is settled first, so the wallet read
+   * after it shows the money back; the hall still loads when that fails, and the failure is what stays.
+   */
   async function restore(): Promise<void> {
+    const started = generation;
+    const recovered = await recoverSession().then(
+      () => null,
+      (cause: unknown) => ({ cause }),
+    );
     await refresh();
+    if (!recovered || started !== generation) return;
+    const message = recovered.cause instanceof Error ? recovered.cause.message.trim() : '';
+    error.value = containsChinese(message) ? message : RECOVERY_FAILED;
+    throw recovered.cause;
   }
 
   async function refresh(): Promise<void> {
@@ -81,6 +120,17 @@ export const useLobbyStore = defineStore('lobby', () => {
     await readWallet().catch(() => undefined);
   }
 
+  /** Launches one entry; on success the game session is handed over and the game route follows. */
+  async function play(entry: GameRecord): Promise<void> {
+    launchingGameId.value = entry.id;
+    try {
+      gameSessionStore.begin(await gameApi.launchGame(entry.id));
+      await navigateTo('game');
+    } finally {
+      launchingGameId.value = null;
+    }
+  }
+
   return {
     games,
     playableGames,
@@ -93,5 +143,6 @@ export const useLobbyStore = defineStore('lobby', () => {
     restore,
     refresh,
     refreshWallet,
+    play,
   };
 });

@@ -1,0 +1,306 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import { createMemoryHistory, createRouter, type LocationQueryRaw, type Router } from 'vue-router';
+import { ApiError } from '@/services/api/apiError';
+import { fakeBackend } from '@/services/api/fakeBackend';
+import { apiClient } from '@/services/api/apiClient';
+import { gameRecord, playerRecord, walletRecord } from '@/services/api/recordFixtures';
+import type { GameRecord } from '@/services/api/records';
+import { invalidationFeed } from '@/services/invalidationFeed';
+import { useLobbyStore } from '@/services/lobbyStore';
+import { memoryStorage, setStorage } from '@/services/platform/storage';
+import { runtimeGuard } from '@/services/runtimeGuard';
+import { useSessionStore } from '@/services/sessionStore';
+import { failStartup, finishStartup } from '@/shell/startupLoader';
+import GameCurrencySelection from './GameCurrencySelection.vue';
+import HallAmbient from './HallAmbient.vue';
+import HallStage from './HallStage.vue';
+import LobbyDock from './LobbyDock.vue';
+import LobbyHeader from './LobbyHeader.vue';
+import LobbyView from './LobbyView.vue';
+import PlayerInfoPanel from './PlayerInfoPanel.vue';
+import SceneSelection from './SceneSelection.vue';
+
+const feedHandlers = vi.hoisted(() => ({
+  topics: new Map<string, Set<(reason: string) => void>>(),
+  states: new Set<(state: string) => void>(),
+}));
+
+vi.mock('@/services/invalidationFeed', () => ({
+  invalidationFeed: {
+    start: vi.fn(),
+    stop: vi.fn(),
+    setCursor: vi.fn(),
+    onInvalidate: (topic: string, handler: (reason: string) => void) => {
+      const set = feedHandlers.topics.get(topic) ?? new Set();
+      feedHandlers.topics.set(topic, set.add(handler));
+      return () => set.delete(handler);
+    },
+    onStateChange: (handler: (state: string) => void) => {
+      feedHandlers.states.add(handler);
+      return () => feedHandlers.states.delete(handler);
+    },
+  },
+}));
+vi.mock('@/services/api/apiClient', () => ({ apiClient: { getMailSummary: vi.fn() } }));
+vi.mock('@/services/runtimeGuard', () => ({ runtimeGuard: { recoverFromExplicitEntry: vi.fn() } }));
+vi.mock('@/shell/startupLoader', () => ({
+  finishStartup: vi.fn(() => Promise.resolve()),
+  failStartup: vi.fn(),
+}));
+vi.mock('./performanceTier', () => ({
+  resolvePerformanceTier: () => 'high',
+  applyPerformanceTier: vi.fn(),
+  startPerformanceProbe: vi.fn(() => () => undefined),
+}));
+
+function notify(topic: string, reason: string): void {
+  for (const handler of feedHandlers.topics.get(topic) ?? []) handler(reason);
+}
+
+const feed = vi.mocked(invalidationFeed);
+const mailSummary = vi.mocked(apiClient.getMailSummary);
+
+let router: Router;
+let wrapper: VueWrapper | null = null;
+let lobby: ReturnType<typeof useLobbyStore>;
+
+const deepSea = gameRecord({ id: 1, sort_order: 20 });
+const deepSeaSc = gameRecord({ id: 2, sort_order: 20, asset_code: 'SC' });
+const reef = gameRecord({ id: 3, sort_order: 10, vendor_game_id: 'reef', display_name: '珊瑚寻宝' });
+const other = gameRecord({ id: 4, sort_order: 20, vendor_game_id: 'whale', display_name: '鲸鱼节' });
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.clearAllMocks();
+  feedHandlers.topics.clear();
+  feedHandlers.states.clear();
+  setStorage(memoryStorage());
+  fakeBackend()
+    .install()
+    .on('POST /api/auth/logout', { body: { ok: true } });
+  setActivePinia(createPinia());
+  useSessionStore().player = playerRecord();
+  lobby = useLobbyStore();
+  lobby.games = [deepSea, deepSeaSc, reef, other];
+  lobby.wallet = walletRecord();
+  lobby.restore = vi.fn(() => Promise.resolve());
+  lobby.refresh = vi.fn(() => Promise.resolve());
+  lobby.refreshWallet = vi.fn(() => Promise.resolve());
+  lobby.play = vi.fn(() => Promise.resolve());
+  mailSummary.mockResolvedValue({ unread_count: 3, mailbox_version: '8' });
+  router = createRouter({
+    history: createMemoryHistory(),
+    routes: [
+      { path: '/', name: 'lobby', component: LobbyView },
+      { path: '/login', name: 'login', component: { template: '<div />' } },
+    ],
+  });
+});
+
+afterEach(() => {
+  wrapper?.unmount();
+  wrapper = null;
+  vi.useRealTimers();
+});
+
+async function mountLobby(query: LocationQueryRaw = {}) {
+  await router.push({ name: 'lobby', query });
+  wrapper = mount(LobbyView, {
+    global: {
+      plugins: [router],
+      stubs: {
+        HallAmbient: true,
+        HallStage: true,
+        LobbyHeader: true,
+        LobbyDock: true,
+        SceneSelection: true,
+        GameCurrencySelection: true,
+        PlayerInfoPanel: true,
+        SettingsPanel: true,
+      },
+    },
+  });
+  await flushPromises();
+  return wrapper;
+}
+
+const toastLine = (view: VueWrapper) => view.find('[role="status"]');
+
+describe('LobbyView', () => {
+  it('starts in order, hands the hall sorted games and the unread count, and ends the loading screen', async () => {
+    const view = await mountLobby();
+    const order = (fn: unknown) => vi.mocked(fn as () => void).mock.invocationCallOrder[0]!;
+    expect(order(runtimeGuard.recoverFromExplicitEntry)).toBeLessThan(order(feed.start));
+    expect(order(feed.start)).toBeLessThan(order(lobby.restore));
+    expect(finishStartup).toHaveBeenCalledTimes(1);
+    expect(failStartup).not.toHaveBeenCalled();
+
+    // equal sort orders keep catalogue order
+    expect(
+      view
+        .findComponent(HallStage)
+        .props('games')
+        .map((g: GameRecord) => g.id),
+    ).toEqual([3, 1, 2, 4]);
+    expect(view.findComponent(LobbyHeader).props('unreadMailCount')).toBe(3);
+    expect(feed.setCursor).toHaveBeenCalledWith('mailbox', '8');
+  });
+
+  it('shows the load failure on the loading screen when the first restore leaves an error', async () => {
+    lobby.restore = vi.fn(async () => {
+      lobby.error = '大厅数据加载失败，请稍后重试';
+      throw new Error('offline');
+    });
+    await mountLobby();
+    expect(failStartup).toHaveBeenCalledWith('大厅数据加载失败，请重试');
+    expect(finishStartup).not.toHaveBeenCalled();
+  });
+
+  it('keeps offering "重试回收" while the recovery fails, and every 30 s tick retries it', async () => {
+    lobby.restore = vi.fn(async () => {
+      lobby.recoveryPending = true;
+      lobby.error = '游戏厂商暂时无法结算';
+      throw new Error('pending');
+    });
+    const view = await mountLobby();
+    expect(toastLine(view).text()).toContain('游戏厂商暂时无法结算');
+
+    vi.advanceTimersByTime(30_000);
+    await flushPromises();
+    expect(lobby.restore).toHaveBeenCalledTimes(2);
+    expect(lobby.refresh).not.toHaveBeenCalled();
+
+    lobby.restore = vi.fn(async () => {
+      lobby.recoveryPending = false;
+      lobby.error = '';
+    });
+    await view.get('[role="status"] button').trigger('click');
+    await flushPromises();
+    expect(lobby.restore).toHaveBeenCalledTimes(1);
+    expect(toastLine(view).text()).not.toContain('重试回收');
+
+    vi.advanceTimersByTime(30_000);
+    await flushPromises();
+    expect(lobby.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, LocationQueryRaw, boolean]>([
+    ['the room map for rooms with SC', { panel: 'rooms', asset: 'SC' }, true],
+    ['the hall for rooms with a lower-case asset', { panel: 'rooms', asset: 'gc' }, false],
+    ['the hall for rooms without an asset', { panel: 'rooms' }, false],
+  ])('shows %s', async (_, query, rooms) => {
+    const view = await mountLobby(query);
+    expect(view.findComponent(SceneSelection).exists()).toBe(rooms);
+    expect(view.findComponent(HallAmbient).exists()).toBe(!rooms);
+    // the hall stays alive under the room map
+    expect(view.findComponent(HallStage).exists()).toBe(true);
+    expect(view.get('.hall-canvas').attributes('style')?.includes('display: none')).toBe(rooms);
+  });
+
+  it('opening the guild closes an open panel and keeps the query; back from the rooms drops the query', async () => {
+    const view = await mountLobby({ from: 'notice' });
+    view.findComponent(LobbyHeader).vm.$emit('profile');
+    await flushPromises();
+    expect(view.findComponent(PlayerInfoPanel).exists()).toBe(true);
+
+    view.findComponent(LobbyDock).vm.$emit('guild');
+    await flushPromises();
+    expect(router.currentRoute.value.query).toEqual({ from: 'notice', panel: 'guild' });
+    expect(view.findComponent(PlayerInfoPanel).exists()).toBe(false);
+    expect(view.findComponent(HallAmbient).exists()).toBe(false);
+    expect(view.get('.lobby-view').classes()).toContain('is-guild-open');
+
+    await router.push({ name: 'lobby', query: { panel: 'rooms', asset: 'GC' } });
+    await flushPromises();
+    view.findComponent(SceneSelection).vm.$emit('back');
+    await flushPromises();
+    expect(router.currentRoute.value.fullPath).toBe('/');
+  });
+
+  it('signs out only for a warehouse notice whose reason is force_relogin', async () => {
+    const view = await mountLobby();
+    notify('guild.warehouse', 'donation');
+    await flushPromises();
+    expect(router.currentRoute.value.name).toBe('lobby');
+    expect(feed.stop).not.toHaveBeenCalled();
+
+    notify('guild.warehouse', 'force_relogin');
+    await flushPromises();
+    expect(feed.stop).toHaveBeenCalled();
+    expect(useSessionStore().player).toBeNull();
+    expect(router.currentRoute.value.name).toBe('login');
+    expect(view.exists()).toBe(true);
+  });
+
+  it('routes wallet and mailbox notices, the feed going live and the page becoming visible', async () => {
+    await mountLobby();
+    mailSummary.mockClear();
+    notify('wallet', 'changed');
+    notify('mailbox', 'new_mail');
+    await flushPromises();
+    for (const handler of feedHandlers.states) handler('live');
+    await flushPromises();
+    expect(lobby.refreshWallet).toHaveBeenCalledTimes(1);
+    expect(mailSummary).toHaveBeenCalledTimes(2);
+
+    document.dispatchEvent(new Event('visibilitychange'));
+    await flushPromises();
+    expect(lobby.refresh).toHaveBeenCalledTimes(1);
+    expect(mailSummary).toHaveBeenCalledTimes(3);
+  });
+
+  it('a failed launch keeps the dialog with the worded error and toasts it; a success closes it and is remembered', async () => {
+    const view = await mountLobby();
+    expect(view.findComponent(LobbyDock).props('quickStartHint')).toBe('推荐 · 珊瑚寻宝');
+    view.findComponent(HallStage).vm.$emit('select', deepSea);
+    await flushPromises();
+    const dialog = () => view.findComponent(GameCurrencySelection);
+    expect(
+      dialog()
+        .props('entries')
+        .map((g: GameRecord) => g.id),
+    ).toEqual([1, 2]);
+
+    lobby.play = vi.fn(() => Promise.reject(new ApiError(200106, 409, 'not launchable')));
+    dialog().vm.$emit('enter', deepSeaSc);
+    await flushPromises();
+    expect(dialog().props('error')).toBe('该游戏正在维护或已下架，请选择其他游戏');
+    expect(toastLine(view).text()).toBe('该游戏正在维护或已下架，请选择其他游戏');
+
+    lobby.play = vi.fn(() => Promise.resolve());
+    dialog().vm.$emit('enter', deepSeaSc);
+    await flushPromises();
+    expect(lobby.play).toHaveBeenCalledWith(deepSeaSc);
+    expect(dialog().exists()).toBe(false);
+    expect(view.findComponent(HallStage).props('recentGameId')).toBe(2);
+    expect(view.findComponent(LobbyDock).props('quickStartHint')).toBe('继续 · 深海捕鱼');
+  });
+
+  it('quick start opens the dialog on its choice, or toasts when there is nothing to enter', async () => {
+    const view = await mountLobby();
+    view.findComponent(LobbyDock).vm.$emit('quickStart');
+    await flushPromises();
+    expect(view.findComponent(GameCurrencySelection).props('game')).toEqual(reef);
+    view.findComponent(GameCurrencySelection).vm.$emit('close');
+
+    lobby.games = [];
+    await flushPromises();
+    view.findComponent(LobbyDock).vm.$emit('quickStart');
+    await flushPromises();
+    expect(view.findComponent(GameCurrencySelection).exists()).toBe(false);
+    expect(toastLine(view).text()).toBe('当前没有可进入的游戏');
+  });
+
+  it('stops its timers and feed subscriptions on unmount', async () => {
+    const view = await mountLobby();
+    view.unmount();
+    wrapper = null;
+    expect(feed.stop).toHaveBeenCalled();
+    expect([...feedHandlers.topics.values()].every((set) => set.size === 0)).toBe(true);
+    expect(feedHandlers.states.size).toBe(0);
+    vi.advanceTimersByTime(60_000);
+    expect(lobby.refresh).not.toHaveBeenCalled();
+  });
+});

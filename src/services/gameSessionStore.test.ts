@@ -1,0 +1,84 @@
+import { describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { deferred } from '@/services/api/fakeBackend';
+import { createGameSessionStore, type GameSession } from './gameSessionStore';
+
+const launched: GameSession = {
+  channel: 'c'.repeat(24),
+  wrapperUrl: '/game-frame-host.html#channel=ccc',
+  closing: false,
+  target: {
+    url: 'http://127.0.0.1/game',
+    context: {
+      assetCode: 'GC',
+      entryId: 3,
+      displayName: '深海捕鱼',
+      sceneId: 1,
+      vendorId: 'v',
+      vendorGameId: 'g',
+    },
+  },
+};
+
+function setUp(closeAnswer: () => Promise<unknown> = () => Promise.resolve({ ok: true })) {
+  const page = new EventTarget() as unknown as Window;
+  const closeSession = vi.fn(closeAnswer);
+  const navigate = vi.fn(() => Promise.resolve());
+  const store = createGameSessionStore({ closeSession, navigate, page });
+  const seen: (GameSession | null)[] = [];
+  store.subscribe((session) => seen.push(session));
+  return { page, store, closeSession, navigate, seen };
+}
+
+describe('GameSessionStore', () => {
+  it('closes once for two requests, tells listeners of closing then none, and returns to the lobby', async () => {
+    const answer = deferred<unknown>();
+    const { store, closeSession, navigate, seen } = setUp(() => answer.promise);
+    store.begin(launched);
+    expect(store.current()).toEqual(launched);
+
+    const first = store.requestClose('user_close');
+    const second = store.requestClose('back');
+    expect(store.current()?.closing).toBe(true);
+    await flushPromises();
+    expect(navigate).not.toHaveBeenCalled();
+
+    answer.resolve({ ok: true });
+    await Promise.all([first, second]);
+    expect(closeSession.mock.calls).toEqual([['user_close']]);
+    expect(navigate.mock.calls).toEqual([['lobby']]);
+    expect(seen.map((s) => s && s.closing)).toEqual([false, true, null]);
+    expect(store.current()).toBeNull();
+  });
+
+  it('still clears and returns to the lobby when the server refuses the close', async () => {
+    const { store, navigate } = setUp(() => Promise.reject(new Error('offline')));
+    store.begin(launched);
+    await store.requestClose('container_error');
+    expect(store.current()).toBeNull();
+    expect(navigate).toHaveBeenCalledWith('lobby');
+  });
+
+  it('during page unload closes on the server without navigating', async () => {
+    const { page, store, closeSession, navigate } = setUp();
+    store.begin(launched);
+    page.dispatchEvent(new Event('beforeunload'));
+    await store.requestClose('container_error');
+    await store.requestClose('container_error');
+    expect(closeSession).toHaveBeenCalledTimes(1);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('without a session only returns to the lobby, and a listener that throws stops no other', async () => {
+    const { store, closeSession, navigate, seen } = setUp();
+    store.subscribe(() => {
+      throw new Error('broken screen');
+    });
+    await store.requestClose('user_close');
+    expect(closeSession).not.toHaveBeenCalled();
+    expect(navigate).toHaveBeenCalledWith('lobby');
+
+    store.begin(launched);
+    expect(seen).toHaveLength(1);
+  });
+});
