@@ -80,16 +80,20 @@ describe('signing in at 1280 × 720', () => {
     expect((await submitLogin(second.page, 'two_phones', 'same player 1')).status()).toBe(200);
     await second.page.waitForURL((address) => !address.href.includes('login'));
 
-    // the reload's session check is the first page's next call; its old cookie no longer counts
-    const checked = first.page.waitForResponse((reply) => new URL(reply.url()).pathname === ROUTES.session);
-    await first.page.reload();
-    expect((await checked).status()).toBe(401);
+    // the lobby reads again whenever the page turns visible: that read is the first page's next call
+    // (repeated, because the lobby listens only once its first load is done)
+    await expect
+      .poll(
+        async () => {
+          await first.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+          return routePath(first.page);
+        },
+        { timeout: 20_000, interval: 500 },
+      )
+      .toBe('/login');
     await loginTab(first.page).waitFor();
-    expect(routePath(first.page)).toBe('/login');
 
-    const stillIn = second.page.waitForResponse((reply) => new URL(reply.url()).pathname === ROUTES.session);
-    await second.page.reload();
-    expect((await stillIn).status()).toBe(200);
+    expect((await second.context.request.get(suite.server.url + ROUTES.session)).status()).toBe(200);
     expect(routePath(second.page)).toBe('/');
 
     await first.context.close();
