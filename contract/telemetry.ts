@@ -3,7 +3,7 @@ import Type, { type Static } from 'typebox';
 export const TelemetryEvent = Type.Object(
   {
     name: Type.String({ minLength: 1, maxLength: 64, pattern: '^[a-z][a-z0-9_.]*$' }),
-    at: Type.Integer({ minimum: 0 }),
+    at: Type.Integer({ minimum: 0, maximum: Number.MAX_SAFE_INTEGER }),
     fields: Type.Record(
       Type.String({ maxLength: 64 }),
       Type.Union([Type.String({ maxLength: 500 }), Type.Number(), Type.Boolean()]),

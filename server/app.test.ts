@@ -117,6 +117,16 @@ describe('the API', () => {
       expect(await t.handle.db.selectFrom('sessions').select('id').execute()).toEqual(before);
     });
 
+    it('refuse a percent-encoded API path without the client header', async () => {
+      const reply = await t.app.inject({
+        method: 'POST',
+        url: '/%61pi/auth/logout',
+        headers: { cookie: agent.cookie },
+      });
+      expect(reply.statusCode).toBe(403);
+      expect((await agent.get(ROUTES.session)).statusCode).toBe(200);
+    });
+
     it('accept our own origin', async () => {
       const reply = await t.app.inject({
         method: 'POST',

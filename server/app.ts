@@ -38,6 +38,13 @@ declare module 'fastify' {
   }
 }
 
+/** A hop count becomes the equivalent trust function: the typings of Fastify's option leave numbers out. */
+function trustedProxies(
+  setting: Config['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
   const handle = deps.handle ?? openDatabase(config.databaseUrl);
   const clock = deps.clock ?? Date.now;
@@ -51,7 +58,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const app = Fastify({
     logger: deps.logger ?? { level: config.logLevel },
-    trustProxy: config.trustProxy,
+    trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 256 * 1024,
   })
     .setValidatorCompiler(TypeBoxValidatorCompiler)
@@ -81,7 +88,11 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   // Every module, in one list.
   await app.register(healthRoutes, { handle });
-  await app.register(accountRoutes, { accounts, handle });
+  await app.register(accountRoutes, {
+    accounts,
+    handle,
+    registrationsPerMinute: config.registrationsPerMinute,
+  });
   await app.register(walletRoutes, { handle });
   await app.register(catalogueRoutes, { handle });
   await app.register(telemetryRoutes, { handle, perMinute: config.telemetryPerMinute });

@@ -19,8 +19,10 @@
  *   LOGIN_MAX_FAILURES_ACCOUNT    5                     failed logins per account in the window before 429
  *   LOGIN_MAX_FAILURES_ADDRESS    20                    failed logins per client address in the window before 429
  *   TELEMETRY_PER_MINUTE          60                    telemetry batches per client address per minute
+ *   REGISTRATIONS_PER_MINUTE      10                    registration attempts per client address per minute
  *   PASSWORD_SCRYPT_LOG2_N        17                    scrypt cost as log2(N); lower only for tests
- *   TRUST_PROXY                   false                 true behind a reverse proxy (client address, HTTPS)
+ *   TRUST_PROXY                   false                 behind reverse proxies: the number of proxy hops to trust
+ *                                                       (true = 1), or their addresses/CIDR ranges, comma-separated
  *   SHUTDOWN_TIMEOUT_MS           10000                 how long SIGINT/SIGTERM waits for requests in flight
  *   LOG_LEVEL                     info                  fatal, error, warn, info, debug, trace or silent
  */
@@ -42,8 +44,10 @@ export interface Config {
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   telemetryPerMinute: number;
+  registrationsPerMinute: number;
   scryptLog2N: number;
-  trustProxy: boolean;
+  /** Proxy hops to trust, or the proxies' addresses; never "every hop", which would let clients pick their address. */
+  trustProxy: false | number | string[];
   shutdownTimeoutMs: number;
   logLevel: string;
 }
@@ -67,12 +71,16 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return value;
 }
 
-function flag(env: Env, name: string): boolean {
+const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/iu;
+
+function proxies(env: Env, name: string): false | number | string[] {
   const raw = env[name]?.trim().toLowerCase();
-  if (!raw) return false;
-  if (raw === 'true' || raw === '1') return true;
-  if (raw === 'false' || raw === '0') return false;
-  throw new Error(`环境变量 ${name} 应为 true 或 false（当前为 "${raw}"）`);
+  if (!raw || raw === 'false' || raw === '0') return false;
+  if (raw === 'true') return 1;
+  if (/^\d+$/u.test(raw) && Number(raw) <= 16) return Number(raw);
+  const list = raw.split(',').map((part) => part.trim());
+  if (list.every((part) => PROXY_ADDRESS.test(part))) return list;
+  throw new Error(`环境变量 ${name} 应为 false、代理层数或代理地址列表（当前为 "${raw}"）`);
 }
 
 /** An origin exactly as browsers send it: scheme://host[:port], nothing after. */
@@ -128,8 +136,9 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_ACCOUNT', 5, 1, 1_000_000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_ADDRESS', 20, 1, 1_000_000),
     telemetryPerMinute: integer(env, 'TELEMETRY_PER_MINUTE', 60, 1, 1_000_000),
+    registrationsPerMinute: integer(env, 'REGISTRATIONS_PER_MINUTE', 10, 1, 1_000_000),
     scryptLog2N: integer(env, 'PASSWORD_SCRYPT_LOG2_N', 17, 10, 20),
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: proxies(env, 'TRUST_PROXY'),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
     logLevel,
   };

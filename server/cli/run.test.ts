@@ -5,7 +5,7 @@ import { ROUTES } from '../../contract/constants.ts';
 import type { GameList } from '../../contract/games.ts';
 import { isInviteCode } from '../modules/accounts/rules.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
-import { runCommand } from './run.ts';
+import { runAdmin } from '../testing/runAdmin.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -13,12 +13,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function admin(...argv: string[]) {
-  const out: string[] = [];
-  const err: string[] = [];
-  const code = await runCommand(argv, t.handle, { out: (l) => out.push(l), err: (l) => err.push(l) });
-  return { code, out: out.join('\n'), err: err.join('\n') };
-}
+const admin = (...argv: string[]) => runAdmin(t.handle, ...argv);
 
 describe('invite create', () => {
   it('prints only the new codes, with the asked uses and lifetime', async () => {

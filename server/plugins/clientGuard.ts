@@ -18,7 +18,9 @@ export function isAllowedOrigin(request: FastifyRequest, origin: string, allowed
  */
 export function installClientGuard(app: FastifyInstance, allowedOrigins: string[]): void {
   app.addHook('onRequest', async (request) => {
-    if (SAFE_METHODS.has(request.method) || !request.url.startsWith('/api/')) return;
+    // Every state-changing request, whatever its path: the router decodes paths, so a prefix test on the
+    // raw URL could be stepped around with percent-encoding.
+    if (SAFE_METHODS.has(request.method)) return;
     if (request.headers[CLIENT_HEADER] !== CLIENT_HEADER_VALUE) throw new DomainError('CLIENT_REJECTED');
     const origin = request.headers.origin;
     if (origin !== undefined && !isAllowedOrigin(request, origin, allowedOrigins)) {

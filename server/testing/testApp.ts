@@ -73,6 +73,7 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     STATIC_DIR: '/nonexistent/brinmoor-static',
     LOG_LEVEL: 'silent',
     PASSWORD_SCRYPT_LOG2_N: '10',
+    REGISTRATIONS_PER_MINUTE: '1000000',
     ...env,
   });
   const clock = testClock();

@@ -212,12 +212,19 @@ describe('sessions', () => {
     expect((await session(agent.cookie)).statusCode).toBe(401);
   });
 
-  it('end at logout, which clears the cookie', async () => {
+  it('end at logout, which clears the cookie and tells that page’s feed', async () => {
     const agent = await t.signIn();
     const reply = await agent.post(ROUTES.logout);
     expect(reply.statusCode).toBe(200);
     expect(String(reply.headers['set-cookie'])).toMatch(/^brinmoor_session=; .*Max-Age=0/u);
     expect((await session(agent.cookie)).statusCode).toBe(401);
+    const notices = await t.handle.db
+      .selectFrom('feed_outbox')
+      .select('topic')
+      .where('player_id', '=', BigInt(agent.player.player_id))
+      .where('reason', '=', 'force_relogin')
+      .execute();
+    expect(notices).toEqual([{ topic: 'guild.warehouse' }]);
   });
 
   it('end when the player signs in again, and only that page is told to sign in', async () => {
@@ -239,5 +246,29 @@ describe('sessions', () => {
       .where('reason', '=', 'force_relogin')
       .execute();
     expect(notices).toEqual([{ topic: 'guild.warehouse', reason: 'force_relogin', session_id: revoked.id }]);
+  });
+});
+
+describe('registration flood', () => {
+  it('limits attempts per address, whether they would succeed or not', async () => {
+    const limited = await createTestApp({ REGISTRATIONS_PER_MINUTE: '2' });
+    try {
+      const attempt = (account: string, remoteAddress: string) =>
+        limited.app.inject({
+          method: 'POST',
+          url: ROUTES.register,
+          payload: { account, password: 'goodpassword', invite_code: 'zz99zz' },
+          headers: CLIENT_HEADERS,
+          remoteAddress,
+        });
+      expect((await attempt('flood_1', '10.9.0.1')).statusCode).toBe(400);
+      expect((await attempt('flood_2', '10.9.0.1')).statusCode).toBe(400);
+      const third = await attempt('flood_3', '10.9.0.1');
+      expect(third.statusCode).toBe(429);
+      expect(third.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/u);
+      expect((await attempt('flood_4', '10.9.0.2')).statusCode).toBe(400);
+    } finally {
+      await limited.close();
+    }
   });
 });

@@ -12,15 +12,20 @@ import { revokeSession } from './sessions.ts';
 export interface AccountRoutesOptions {
   accounts: AccountService;
   handle: DatabaseHandle;
+  registrationsPerMinute: number;
 }
 
 export const accountRoutes: FastifyPluginAsyncTypebox<AccountRoutesOptions> = async (
   app,
-  { accounts, handle },
+  { accounts, handle, registrationsPerMinute },
 ) => {
   app.post(
     ROUTES.register,
-    { schema: { body: RegisterRequest, response: { 201: OkReply, ...failureResponses } } },
+    {
+      // Each attempt may cost a password hash; an address cannot make the server do that without end.
+      config: { rateLimit: { max: registrationsPerMinute, timeWindow: 60_000 } },
+      schema: { body: RegisterRequest, response: { 201: OkReply, ...failureResponses } },
+    },
     async (request, reply) => {
       await accounts.register(request.body);
       return reply.status(201).send({ ok: true });

@@ -57,11 +57,31 @@ export function createAccountService(deps: AccountServiceDeps) {
     return invite.id;
   }
 
+  async function precheckRegistration(key: string, code: string, now: number): Promise<void> {
+    const taken = await handle.db
+      .selectFrom('players')
+      .select('id')
+      .where('account_key', '=', key)
+      .executeTakeFirst();
+    if (taken) throw new DomainError('ACCOUNT_TAKEN');
+    const invite = await handle.db
+      .selectFrom('invite_codes')
+      .select(['uses', 'max_uses', 'expires_at'])
+      .where('code', '=', code)
+      .executeTakeFirst();
+    if (!invite) throw new DomainError('INVITE_CODE_UNKNOWN');
+    if (Number(invite.expires_at) <= now) throw new DomainError('INVITE_CODE_EXPIRED');
+    if (invite.uses >= invite.max_uses) throw new DomainError('INVITE_CODE_USED');
+  }
+
   async function register(input: RegistrationInput): Promise<PlayerRecord> {
     const problem = registrationProblem(input);
     if (problem) throw new DomainError(problem);
-    const passwordHash = await hashPassword(input.password, deps.scryptLog2N);
     const key = accountKey(input.account);
+    // Hashing is the expensive step: refuse a taken account or a dead invite code before paying for it.
+    // The transaction below checks both again, since either can change meanwhile.
+    await precheckRegistration(key, input.invite_code, clock());
+    const passwordHash = await hashPassword(input.password, deps.scryptLog2N);
     return handle.transaction(async (trx) => {
       const now = clock();
       const taken = await trx

@@ -97,11 +97,23 @@ export async function openSession(trx: Trx, playerId: bigint, now: number): Prom
   return { token };
 }
 
+/** Ends one sign-in; its page's feed socket is told and closed, so no notice reaches a signed-out page. */
 export async function revokeSession(handle: DatabaseHandle, sessionId: bigint, now: number): Promise<void> {
-  await handle.db
-    .updateTable('sessions')
-    .set({ revoked_at: BigInt(now) })
-    .where('id', '=', sessionId)
-    .where('revoked_at', 'is', null)
-    .execute();
+  await handle.transaction(async (trx) => {
+    const revoked = await trx
+      .updateTable('sessions')
+      .set({ revoked_at: BigInt(now) })
+      .where('id', '=', sessionId)
+      .where('revoked_at', 'is', null)
+      .returning('player_id')
+      .executeTakeFirst();
+    if (!revoked) return;
+    await recordNotice(trx, {
+      playerId: revoked.player_id,
+      topic: 'guild.warehouse',
+      reason: 'force_relogin',
+      cursor: '0',
+      sessionId,
+    });
+  });
 }

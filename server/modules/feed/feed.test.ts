@@ -22,6 +22,7 @@ interface Server {
 }
 
 // The cookie value is "<player>:<session>"; the real sign-in check belongs to the session module.
+const endedSignIns = new Set<bigint>();
 async function startServer(url: string): Promise<Server> {
   const handle = openDatabase(url);
   const app = Fastify();
@@ -32,7 +33,8 @@ async function startServer(url: string): Promise<Server> {
     pollMs: 20,
     authenticate: async (request) => {
       const match = new RegExp(`${SESSION_COOKIE}=(\\d+):(\\d+)`).exec(request.headers.cookie ?? '');
-      return match ? { playerId: BigInt(match[1]!), sessionId: BigInt(match[2]!) } : null;
+      if (!match || endedSignIns.has(BigInt(match[2]!))) return null;
+      return { playerId: BigInt(match[1]!), sessionId: BigInt(match[2]!) };
     },
   });
   app.addHook('onClose', () => handle.close());
@@ -137,6 +139,15 @@ describe('opening the feed', () => {
     const second = await page.next('heartbeat');
     expect(second.at).toBeGreaterThanOrEqual(first.at);
     page.socket.close();
+  });
+
+  it('closes a socket whose sign-in has ended since it opened', async () => {
+    const [ended, kept] = await Promise.all([Page.open(server, 91, 7), Page.open(server, 91, 8)]);
+    endedSignIns.add(7n);
+    expect(await ended.closed).toBe(FEED_CLOSE.forceRelogin);
+    await kept.next('heartbeat');
+    expect(kept.socket.readyState).toBe(WebSocket.OPEN);
+    kept.socket.close();
   });
 });
 

@@ -53,7 +53,24 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
   const { handle, authenticate } = options;
   const allowedOrigins = new Set(options.allowedOrigins);
   const hub = createFeedHub();
-  const heartbeat = setInterval(() => hub.heartbeat(Date.now()), options.heartbeatMs ?? 25_000);
+  const identities = new WeakMap<FastifyRequest, FeedIdentity>();
+  // The sign-in is checked at the upgrade and again at every heartbeat, so a socket does not outlive a
+  // sign-in that expired (idle or absolute) while it stayed open.
+  const signIns = new Map<WebSocket, FastifyRequest>();
+  const recheckSignIns = () => {
+    for (const [socket, request] of [...signIns]) {
+      const identity = identities.get(request);
+      authenticate(request)
+        .then((current) => {
+          if (!current || current.sessionId !== identity?.sessionId) socket.close(FEED_CLOSE.forceRelogin);
+        })
+        .catch((err: unknown) => app.log.error({ err }, 'feed sign-in check failed'));
+    }
+  };
+  const heartbeat = setInterval(() => {
+    hub.heartbeat(Date.now());
+    recheckSignIns();
+  }, options.heartbeatMs ?? 25_000);
   heartbeat.unref();
   const closeSockets = () => {
     clearInterval(heartbeat);
@@ -83,8 +100,6 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
     await tailer.stop();
   });
 
-  const identities = new WeakMap<FastifyRequest, FeedIdentity>();
-
   async function catchUp(connection: FeedConnection, message: FeedCursorMessage) {
     const after = parseCursor(message.cursor);
     if (after === null) return;
@@ -92,9 +107,11 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
     if (notice) hub.sendNotice(connection, { topic: message.topic, ...notice });
   }
 
-  function serve(socket: WebSocket, identity: FeedIdentity) {
+  function serve(socket: WebSocket, identity: FeedIdentity, request: FastifyRequest) {
     const connection: FeedConnection = { socket, ...identity };
     hub.add(connection);
+    signIns.set(socket, request);
+    socket.on('close', () => signIns.delete(socket));
     let malformed = 0;
     // one cursor at a time, so the replies keep the order of the cursors
     let replies = Promise.resolve();
@@ -132,7 +149,7 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
         socket.close(FEED_CLOSE.misbehaving);
         return;
       }
-      serve(socket, identity);
+      serve(socket, identity, request);
     },
   );
 };

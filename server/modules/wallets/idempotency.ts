@@ -81,7 +81,8 @@ export async function runOnce<T>(trx: Trx, key: OnceKey, work: () => Promise<T>)
   try {
     result = await work();
   } catch (error) {
-    if (!(error instanceof DomainError)) throw error;
+    // Only a final refusal is kept; a server-side failure (5xx) may pass on retry, so nothing is stored.
+    if (!(error instanceof DomainError) || error.status >= 500) throw error;
     await sql`rollback to savepoint run_once`.execute(trx);
     await sql`release savepoint run_once`.execute(trx);
     await store('refused', { error: error.errorName, message: error.message });

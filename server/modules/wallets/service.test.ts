@@ -130,6 +130,16 @@ describe('runOnce', () => {
     expect(await balanceOf(playerId, 'GC')).toBe(10000n);
   });
 
+  it('keeps no outcome of a server-side failure, so a retry can still succeed', async () => {
+    const playerId = await newPlayer();
+    const id = crypto.randomUUID();
+    const once = { playerId, operation: 'test.buy', requestId: id, args: { amount: 100n } };
+    await expect(
+      runOnceIn(t.handle, once, () => Promise.reject(new DomainError('UNAVAILABLE'))),
+    ).rejects.toMatchObject({ errorName: 'UNAVAILABLE' });
+    expect(await buy(playerId, id, 100n)).toEqual({ balance: '900' });
+  });
+
   it('lets concurrent repeats move money once', async () => {
     const playerId = await newPlayer();
     const id = crypto.randomUUID();

@@ -1,0 +1,72 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { MAIL_ROUTES, type MailSummary } from '../../../contract/mail.ts';
+import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.ts';
+import { bumpMailbox, sendMail } from './service.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+const DAY = 86_400_000;
+const idOf = (agent: Agent) => BigInt(agent.player.player_id);
+const summary = async (agent: Agent) => (await agent.get(MAIL_ROUTES.summary)).json<MailSummary>();
+const mail = (expireTime = 0n) => ({
+  theme: '维护补偿',
+  content: '感谢耐心等待',
+  attachments: [],
+  expireTime,
+});
+
+describe('the mail summary', () => {
+  it('starts empty at version 0 and needs a sign-in', async () => {
+    const agent = await t.signIn();
+    expect(await summary(agent)).toEqual({ unread_count: 0, mailbox_version: '0' });
+    expect((await agent.get(MAIL_ROUTES.summary, { headers: { cookie: '' } })).statusCode).toBe(401);
+  });
+
+  it('counts only unread mails that are neither deleted nor expired', async () => {
+    const agent = await t.signIn();
+    const now = t.clock();
+    const mails = [
+      { expireTime: 0n },
+      { expireTime: BigInt(now + DAY) },
+      { expireTime: BigInt(now + 1000) },
+      { expireTime: 0n, read_at: BigInt(now) },
+      { expireTime: 0n, deleted_at: BigInt(now) },
+    ];
+    for (const { expireTime, ...marks } of mails) {
+      await sendMail(t.handle, [idOf(agent)], mail(expireTime), now);
+      const { id } = await t.handle.db
+        .selectFrom('mails')
+        .select((eb) => eb.fn.max('id').as('id'))
+        .executeTakeFirstOrThrow();
+      if (Object.keys(marks).length > 0) {
+        await t.handle.db.updateTable('mails').set(marks).where('id', '=', id).execute();
+      }
+    }
+    expect(await summary(agent)).toEqual({ unread_count: 3, mailbox_version: '5' });
+    t.clock.advance(1000);
+    expect((await summary(agent)).unread_count).toBe(2);
+  });
+
+  it('bumps the version on every change and sends it as the mailbox cursor', async () => {
+    const [one, other] = [await t.signIn(), await t.signIn()];
+    await sendMail(t.handle, [idOf(one), idOf(other)], mail());
+    await t.handle.transaction((trx) => bumpMailbox(trx, idOf(one), 'mail_read'));
+    expect((await summary(one)).mailbox_version).toBe('2');
+    expect((await summary(other)).mailbox_version).toBe('1');
+    const notices = await t.handle.db
+      .selectFrom('feed_outbox')
+      .select(['topic', 'reason', 'cursor'])
+      .where('player_id', '=', idOf(one))
+      .where('topic', '=', 'mailbox')
+      .orderBy('id')
+      .execute();
+    expect(notices).toEqual([
+      { topic: 'mailbox', reason: 'mail_received', cursor: '1' },
+      { topic: 'mailbox', reason: 'mail_read', cursor: '2' },
+    ]);
+  });
+});
