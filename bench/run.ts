@@ -1,5 +1,6 @@
 // `npm run bench`: the signed-in wallet and catalogue reads against a bare Fastify route serving the same
-// JSON from memory, measured in one run on this machine, then logins per second. Loopback only.
+// JSON from memory, measured in one run on this machine, then logins per second; then the hall in
+// Chromium (bench/hall.ts). Loopback only.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +11,7 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES, SESSION_COOKIE } from '../c
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { createInvites } from '../server/cli/commands.ts';
+import { measureHall } from './hall.ts';
 import type { LoadPlan, LoadResult } from './load.ts';
 
 const READ_CONNECTIONS = 32;
@@ -158,3 +160,4 @@ async function main(): Promise<void> {
 }
 
 await main();
+await measureHall();

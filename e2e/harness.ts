@@ -87,6 +87,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       PORT: String(port),
       DATABASE_URL: databaseUrl,
       STATIC_DIR: DIST_DIR,
+      // every test player registers from this one address
+      REGISTRATIONS_PER_MINUTE: '1000',
       ...extraEnv,
     },
   });

@@ -1,0 +1,193 @@
+import { describe, expect, it } from 'vitest';
+import type { APIRequestContext, Locator, Page } from 'playwright-core';
+import { ROUTES } from '@contract/constants';
+import type { WalletRecord } from '@contract/wallet';
+import { formatGameNumber } from '@/lobby/gameNumber';
+import { phoneContext, registerPlayer, routePath, screenshot, VIEWPORTS } from './harness';
+import { openLogin, submitLogin, waitForLoadingScreenToGo } from './loginScreen';
+import { useServerAndBrowser } from './suite';
+
+const suite = useServerAndBrowser();
+const PASSWORD = 'harbour tide 7';
+const SESSION_CURRENT = '/api/game-sessions/current';
+const SESSION_CLOSE = '/api/game-sessions/current/close';
+const SESSION_LAUNCH = '/api/game-sessions';
+
+let players = 0;
+
+/** A fresh player signed in on a page of the given size, with the hall's cards on screen. */
+async function signedInHall(viewport: { width: number; height: number } = VIEWPORTS.standard) {
+  players += 1;
+  const account = `hall_${players}_${Date.now() % 100_000}`;
+  await registerPlayer(suite.server, account, PASSWORD);
+  const context = await phoneContext(suite.browser, viewport);
+  const page = await context.newPage();
+  await openLogin(page, suite.server.url);
+  expect((await submitLogin(page, account, PASSWORD)).status()).toBe(200);
+  await page.waitForURL((address) => !address.href.includes('login'));
+  await waitForHall(page);
+  return { context, page };
+}
+
+async function waitForHall(page: Page): Promise<void> {
+  await waitForLoadingScreenToGo(page);
+  await gameCards(page).first().waitFor();
+}
+
+const gameList = (page: Page) => page.getByRole('region', { name: '捕鱼游戏列表' });
+const gameCards = (page: Page) => gameList(page).getByRole('button', { name: /^选择/u });
+const quickStartHint = (page: Page) => page.getByRole('button', { name: '快速开始' });
+const walletChips = (page: Page) => page.getByRole('group', { name: '钱包余额' });
+const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/u });
+
+async function wallet(request: APIRequestContext, url: string): Promise<WalletRecord> {
+  const reply = await request.get(url + ROUTES.wallet);
+  expect(reply.status()).toBe(200);
+  return (await reply.json()) as WalletRecord;
+}
+
+/** The design canvas: its laid-out width and the scale it is drawn at. */
+function hallCanvas(page: Page) {
+  return page.locator('.hall-canvas').evaluate((canvas: HTMLElement) => ({
+    width: canvas.offsetWidth,
+    height: canvas.offsetHeight,
+    scale: canvas.getBoundingClientRect().width / canvas.offsetWidth,
+  }));
+}
+
+/** How far the rail's track is shifted on screen (positive: to the right). */
+function trackShift(rail: Locator): Promise<number> {
+  return rail
+    .locator('> *')
+    .first()
+    .evaluate((track) => new DOMMatrixReadOnly(getComputedStyle(track).transform).m41);
+}
+
+describe('the lobby hall', () => {
+  it.each([
+    ['2400x1080', VIEWPORTS.wide, 1, 2400, 1080],
+    ['1280x720', VIEWPORTS.standard, 2 / 3, 1920, 1080],
+    ['844x390', VIEWPORTS.small, 390 / 1080, 844 / (390 / 1080), 1080],
+  ])(
+    'at %s shows the hall on a design canvas of the right scale',
+    async (name, viewport, scale, width, height) => {
+      const { context, page } = await signedInHall(viewport);
+      const canvas = await hallCanvas(page);
+      expect(canvas.scale).toBeCloseTo(scale, 3);
+      expect(canvas.width).toBeCloseTo(width, -1);
+      expect(canvas.height).toBeCloseTo(height, -1);
+      await expect.poll(() => gameCards(page).count()).toBeGreaterThan(4);
+      await expect.poll(() => quickStartHint(page).textContent()).toMatch(/推荐 · \S/u);
+      // the pictures and fonts settle before the picture is taken
+      await page.evaluate(async () => {
+        await document.fonts.ready;
+        await Promise.all([...document.images].map((image) => image.decode().catch(() => undefined)));
+      });
+      await screenshot(page, `lobby-${name}`);
+      await context.close();
+    },
+  );
+
+  it('drags the rail with a rubber band that springs back, and the wheel moves it', async () => {
+    const { context, page } = await signedInHall();
+    const rail = gameList(page).locator('.hall-rail');
+    const box = (await rail.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(box.x + 40, y);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 340, y, { steps: 12 });
+    const stretched = await trackShift(rail);
+    // pulled 300 px past the first card: the band gives way less than the pointer moved
+    expect(stretched).toBeGreaterThan(20);
+    expect(stretched).toBeLessThan(300);
+    await page.mouse.up();
+    await expect.poll(() => trackShift(rail).then(Math.abs)).toBeLessThan(0.5);
+
+    await page.mouse.move(box.x + box.width / 2, y);
+    await page.mouse.wheel(0, 240);
+    await expect.poll(() => trackShift(rail)).toBeLessThan(-5);
+    await expect.poll(() => trackShift(rail).then(Math.abs)).toBeLessThan(0.5);
+    await context.close();
+  });
+
+  it('launches from a card, recovers the balance on a reload and continues the same game next time', async () => {
+    const { context, page } = await signedInHall();
+    const { url } = suite.server;
+    const before = await wallet(context.request, url);
+    const recommended = (await quickStartHint(page).textContent())!;
+    expect(recommended).toMatch(/推荐 · /u);
+
+    await gameCards(page).first().click();
+    const dialog = page.getByRole('dialog', { name: '选择币种' });
+    await dialog.waitFor();
+    await screenshot(page, 'lobby-currency-1280x720');
+    const launched = page.waitForResponse(
+      (reply) => new URL(reply.url()).pathname === SESSION_LAUNCH && reply.request().method() === 'POST',
+    );
+    await dialog.getByRole('button', { name: '进入游戏' }).click();
+    expect((await launched).ok()).toBe(true);
+    await page.waitForURL((address) => routePath(page) === '/game' || address.pathname === '/game');
+    expect(routePath(page)).toBe('/game');
+
+    const held = await context.request.get(url + SESSION_CURRENT);
+    expect(((await held.json()) as { active: boolean }).active).toBe(true);
+    const during = await wallet(context.request, url);
+    expect(during.trial_wallet.raw_balance).not.toBe(before.trial_wallet.raw_balance);
+
+    // the close is held back so the recovery line can be seen while it runs
+    let release!: () => void;
+    const gate = new Promise<void>((done) => (release = done));
+    await page.route(`**${SESSION_CLOSE}`, async (route) => {
+      await gate;
+      await route.continue();
+    });
+    await page.goto(url + '/');
+    await toast(page).getByText('正在核对并回收上次游戏余额…').waitFor();
+    await screenshot(page, 'lobby-recovering-1280x720');
+    release();
+    await toast(page).getByText('正在核对并回收上次游戏余额…').waitFor({ state: 'detached' });
+
+    const after = await wallet(context.request, url);
+    expect(after.trial_wallet.raw_balance).toBe(before.trial_wallet.raw_balance);
+    const shown = formatGameNumber(after.trial_wallet.display_balance);
+    await expect.poll(() => walletChips(page).textContent()).toContain(shown);
+    const closed = await context.request.get(url + SESSION_CURRENT);
+    expect(((await closed.json()) as { active: boolean }).active).toBe(false);
+
+    await expect.poll(() => quickStartHint(page).textContent()).toMatch(/继续 · \S/u);
+    await context.close();
+  });
+
+  it('keeps the settings switches across a reload and signs out to the login screen', async () => {
+    const { context, page } = await signedInHall();
+    const settings = page.getByRole('dialog', { name: '设置' });
+    const music = settings.getByRole('switch', { name: '音乐' });
+
+    await page.getByRole('button', { name: '设置' }).click();
+    const was = await music.getAttribute('aria-checked');
+    await music.click();
+    const now = was === 'true' ? 'false' : 'true';
+    await expect.poll(() => music.getAttribute('aria-checked')).toBe(now);
+
+    await page.reload();
+    await waitForHall(page);
+    await page.getByRole('button', { name: '设置' }).click();
+    expect(await music.getAttribute('aria-checked')).toBe(now);
+
+    await settings.getByRole('button', { name: '退出登录' }).click();
+    await page.getByRole('tab', { name: '登录', exact: true }).waitFor();
+    expect(routePath(page)).toBe('/login');
+    await context.close();
+  });
+
+  it('asks to turn the phone when the hall is held upright', async () => {
+    const { context, page } = await signedInHall();
+    await page.setViewportSize(VIEWPORTS.portrait);
+    await page.getByRole('heading', { name: '请将设备横过来' }).waitFor();
+    await screenshot(page, 'lobby-portrait-720x1280');
+    // the hall stays mounted underneath, hidden from assistive technology while covered
+    expect(await page.locator('.game-card').count()).toBeGreaterThan(0);
+    expect(await gameCards(page).count()).toBe(0);
+    await context.close();
+  });
+});
