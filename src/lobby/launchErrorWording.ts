@@ -12,8 +12,9 @@ const UNREACHABLE = '游戏服务暂时无法连接，请选择其他游戏或�
 const MISCONFIGURED = '该游戏的币种或场次配置异常，请联系客服处理';
 
 const RECOVER_PHRASE = 'recover previous game session failed';
-// CJK ideographs, ASCII digits, any white space, and the listed punctuation; nothing else.
-const PLAIN_CHINESE = /^[\u4e00-\u9fff0-9\s，。！、：；（）？【】-]{2,120}$/u;
+// CJK ideographs, ASCII digits, Unicode white space (not JavaScript's \s, which takes U+FEFF and
+// leaves out U+0085), and the listed punctuation; nothing else.
+const PLAIN_CHINESE = /^[\u4e00-\u9fff0-9\p{White_Space}，。！、：；（）？【】-]{2,120}$/u;
 
 function containsAny(text: string, needles: string[], ignoreCase = false): boolean {
   const hay = ignoreCase ? text.toLowerCase() : text;
@@ -24,7 +25,7 @@ function containsAny(text: string, needles: string[], ignoreCase = false): boole
 function containsThen(text: string, first: string, then: string): boolean {
   return text
     .toLowerCase()
-    .split(/\r\n|\r|\n/u)
+    .split(/\r\n|[\n\r\u2028\u2029]/u)
     .some((line) => {
       const at = line.indexOf(first);
       return at >= 0 && line.indexOf(then, at + first.length) >= 0;
