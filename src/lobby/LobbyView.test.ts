@@ -12,6 +12,7 @@ import { useLobbyStore } from '@/services/lobbyStore';
 import { memoryStorage, setStorage } from '@/services/platform/storage';
 import { runtimeGuard } from '@/services/runtimeGuard';
 import { useSessionStore } from '@/services/sessionStore';
+import { createAppI18n } from '@/shell/i18n';
 import { failStartup, finishStartup } from '@/shell/startupLoader';
 import GameCurrencySelection from './GameCurrencySelection.vue';
 import HallAmbient from './HallAmbient.vue';
@@ -109,7 +110,7 @@ async function mountLobby(query: LocationQueryRaw = {}) {
   await router.push({ name: 'lobby', query });
   wrapper = mount(LobbyView, {
     global: {
-      plugins: [router],
+      plugins: [router, createAppI18n('zh-CN')],
       stubs: {
         HallAmbient: true,
         HallStage: true,
@@ -151,6 +152,7 @@ describe('LobbyView', () => {
   it('shows the load failure on the loading screen when the first restore leaves an error', async () => {
     lobby.restore = vi.fn(async () => {
       lobby.error = '大厅数据加载失败，请稍后重试';
+      lobby.loadFailed = true;
       throw new Error('offline');
     });
     await mountLobby();
@@ -166,6 +168,9 @@ describe('LobbyView', () => {
     });
     const view = await mountLobby();
     expect(toastLine(view).text()).toContain('游戏厂商暂时无法结算');
+    // the hall itself loaded: the loading screen gives way to it and the retry on the toast line
+    expect(finishStartup).toHaveBeenCalledTimes(1);
+    expect(failStartup).not.toHaveBeenCalled();
 
     vi.advanceTimersByTime(30_000);
     await flushPromises();
@@ -268,6 +273,12 @@ describe('LobbyView', () => {
     await flushPromises();
     expect(dialog().props('error')).toBe('该游戏正在维护或已下架，请选择其他游戏');
     expect(toastLine(view).text()).toBe('该游戏正在维护或已下架，请选择其他游戏');
+    // choosing another game starts without the old error
+    view.findComponent(HallStage).vm.$emit('select', other);
+    await flushPromises();
+    expect([dialog().props('game'), dialog().props('error')]).toEqual([other, '']);
+    view.findComponent(HallStage).vm.$emit('select', deepSea);
+    await flushPromises();
 
     lobby.play = vi.fn(() => Promise.resolve());
     dialog().vm.$emit('enter', deepSeaSc);
@@ -291,6 +302,52 @@ describe('LobbyView', () => {
     await flushPromises();
     expect(view.findComponent(GameCurrencySelection).exists()).toBe(false);
     expect(toastLine(view).text()).toBe('当前没有可进入的游戏');
+  });
+
+  it.each<[string, string, string]>([
+    ['the store gives no text', '', '大厅数据加载失败'],
+    ['the store gives its text', '网络连接失败，请检查网络后重试', '网络连接失败，请检查网络后重试'],
+  ])('toasts a failed refresh when %s', async (_, error, shown) => {
+    const view = await mountLobby();
+    lobby.refresh = vi.fn(async () => {
+      lobby.error = error;
+      throw new Error('offline');
+    });
+    document.dispatchEvent(new Event('visibilitychange'));
+    await flushPromises();
+    expect(toastLine(view).text()).toBe(shown);
+  });
+
+  it('toasts a failed restore with the fixed recovery text when the store gives none', async () => {
+    lobby.restore = vi.fn(() => Promise.reject(new Error('boom')));
+    const view = await mountLobby();
+    expect(toastLine(view).text()).toBe('上次游戏余额回收失败，请重试回收');
+  });
+
+  it('a room chosen on the room map launches at once; its failure only toasts', async () => {
+    const view = await mountLobby({ panel: 'rooms', asset: 'GC' });
+    lobby.play = vi.fn(() => Promise.reject(new ApiError(200105, 404, 'gone')));
+    view.findComponent(SceneSelection).vm.$emit('select', reef);
+    await flushPromises();
+    expect(lobby.play).toHaveBeenCalledWith(reef);
+    expect(view.findComponent(GameCurrencySelection).exists()).toBe(false);
+    expect(toastLine(view).text()).toBe('该游戏入口不存在或已更新，请刷新大厅后重新选择');
+    expect(view.findComponent(HallStage).props('recentGameId')).toBeNull();
+  });
+
+  it('does no start-up work when it is left before the first restore ends', async () => {
+    let finish!: () => void;
+    lobby.restore = vi.fn(() => new Promise<void>((done) => (finish = done)));
+    const view = await mountLobby();
+    view.unmount();
+    wrapper = null;
+    finish();
+    await flushPromises();
+    vi.advanceTimersByTime(60_000);
+    await flushPromises();
+    expect(finishStartup).not.toHaveBeenCalled();
+    expect(mailSummary).not.toHaveBeenCalled();
+    expect(lobby.refresh).not.toHaveBeenCalled();
   });
 
   it('stops its timers and feed subscriptions on unmount', async () => {

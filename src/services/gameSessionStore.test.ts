@@ -69,6 +69,20 @@ describe('GameSessionStore', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('a close still running for an older session neither clears nor leaves a session launched meanwhile', async () => {
+    const answer = deferred<unknown>();
+    const { store, navigate } = setUp(() => answer.promise);
+    store.begin(launched);
+    const closing = store.requestClose('back');
+    const next = { ...launched, channel: 'n'.repeat(24) };
+    store.begin(next);
+
+    answer.resolve({ ok: true });
+    await closing;
+    expect(store.current()).toEqual(next);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+
   it('without a session only returns to the lobby, and a listener that throws stops no other', async () => {
     const { store, closeSession, navigate, seen } = setUp();
     store.subscribe(() => {

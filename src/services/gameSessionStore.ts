@@ -46,7 +46,8 @@ export function createGameSessionStore({ closeSession, navigate, page }: GameSes
       // the lobby's restore closes a session left open on the server and returns its balance
     }
     if (session?.channel === current.channel) publish(null);
-    if (!unloading) await navigate('lobby');
+    // a session launched meanwhile is on screen now: an older close must not take the player away from it
+    if (!unloading && session === null) await navigate('lobby');
   }
 
   return {

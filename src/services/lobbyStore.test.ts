@@ -118,6 +118,7 @@ describe('useLobbyStore', () => {
       await expect(lobby.refresh()).rejects.toBeInstanceOf(Error);
       expect(lobby.error).toBe(expected);
       expect(lobby.loading).toBe(false);
+      expect(lobby.loadFailed).toBe(true);
 
       backend.on(GAMES, { body: { list: [gameRecord()] } }).on(WALLET, { body: walletRecord() });
       await lobby.refresh();
@@ -232,11 +233,29 @@ describe('useLobbyStore recovery and launch', () => {
       await expect(lobby.restore()).rejects.toBe(cause);
       expect([lobby.recoveringSession, lobby.recoveryPending, lobby.error]).toEqual([false, true, text]);
       expect(lobby.games).toHaveLength(1);
+      expect(lobby.loadFailed).toBe(false);
 
       await lobby.restore();
       expect([lobby.recoveryPending, lobby.error]).toEqual([false, '']);
     },
   );
+
+  it('when both the recovery and the hall fail, keeps the load failure and the recovery pending', async () => {
+    sessions.getSession.mockRejectedValue(new ApiError(0, 0, '网络连接失败，请检查网络后重试'));
+    backend.on(GAMES, new TypeError('Failed to fetch'));
+    const lobby = useLobbyStore();
+    await expect(lobby.restore()).rejects.toBeInstanceOf(Error);
+    expect([lobby.loadFailed, lobby.recoveryPending, lobby.error]).toEqual([
+      true,
+      true,
+      '网络连接失败，请检查网络后重试',
+    ]);
+
+    sessions.getSession.mockResolvedValue(current(false));
+    backend.on(GAMES, { body: { list: [gameRecord()] } });
+    await lobby.restore();
+    expect([lobby.loadFailed, lobby.recoveryPending, lobby.error]).toEqual([false, false, '']);
+  });
 
   it('counts a close that the server could not finish as a recovery still pending', async () => {
     sessions.getSession.mockResolvedValue(current(true));

@@ -26,6 +26,8 @@ export const useLobbyStore = defineStore('lobby', () => {
   const launchingGameId = ref<number | null>(null);
   const recoveryPending = ref(false);
   const recoveringSession = ref(false);
+  // The last catalogue and wallet read failed; a recovery failure alone leaves the hall usable.
+  const loadFailed = ref(false);
   const playableGames = computed(() => games.value.filter((game) => isGameAvailable(game.status)));
 
   // Each read remembers the generation it began in; a sign-in change moves the generation on, so an
@@ -74,6 +76,7 @@ export const useLobbyStore = defineStore('lobby', () => {
     wallet.value = null;
     loading.value = false;
     error.value = '';
+    loadFailed.value = false;
     recoveryPending.value = false;
     recoveringSession.value = false;
   }
@@ -108,6 +111,7 @@ export const useLobbyStore = defineStore('lobby', () => {
     const [gamesRead, walletRead] = await Promise.allSettled([readGames(), readWallet()]);
     const failed = [gamesRead, walletRead].find((read) => read.status === 'rejected');
     if (started !== generation) return;
+    loadFailed.value = failed !== undefined;
     if (failed) {
       error.value = formatActionError(failed.reason, '大厅数据加载');
       throw failed.reason;
@@ -137,6 +141,7 @@ export const useLobbyStore = defineStore('lobby', () => {
     wallet,
     loading,
     error,
+    loadFailed,
     launchingGameId,
     recoveryPending,
     recoveringSession,

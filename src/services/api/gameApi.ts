@@ -31,9 +31,13 @@ export const gameApi = {
     return current;
   },
 
-  /** Closes the open game session (its balance comes back); resolves too when none was open. */
+  /**
+   * Closes the open game session (its balance comes back); resolves too when none was open. The request
+   * outlives the page, since a reload or a closed tab is one of the ways a game is left.
+   */
   async closeSession(reason: CloseReason): Promise<CloseSessionReply> {
-    const reply = checkCloseReply(await request(`${CURRENT_SESSION}/close`, { body: { reason } }));
+    const sent = request(`${CURRENT_SESSION}/close`, { body: { reason }, keepalive: true });
+    const reply = checkCloseReply(await sent);
     if (!reply) throw new InvalidReplyError('服务器返回的结束会话结果不完整，请稍后重试');
     return reply;
   },

@@ -64,9 +64,9 @@ describe('gameApi game sessions', () => {
       asset_code: 'GC',
       returned_balance: '10000',
     });
-    expect(backend.callsTo('POST /api/game-sessions/current/close')[0]?.body).toEqual({
-      reason: 'lobby_recover',
-    });
+    const [sent] = backend.callsTo('POST /api/game-sessions/current/close');
+    expect(sent?.body).toEqual({ reason: 'lobby_recover' });
+    expect(sent?.init.keepalive).toBe(true);
   });
 
   it.each([

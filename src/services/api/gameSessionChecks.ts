@@ -47,9 +47,9 @@ export function checkCurrentSession(value: unknown): CurrentSessionReply | null 
 
 export function checkCloseReply(value: unknown): CloseSessionReply | null {
   const f = fieldsOf(value);
-  if (!f || f.closed !== true || !isCanonicalDecimal(f.returned_balance)) return null;
+  if (!f || typeof f.closed !== 'boolean' || !isCanonicalDecimal(f.returned_balance)) return null;
   return {
-    closed: true,
+    closed: f.closed,
     asset_code: isAsset(f.asset_code) ? f.asset_code : null,
     returned_balance: f.returned_balance,
   };
