@@ -87,6 +87,10 @@ export function openDatabase(url: string): DatabaseHandle {
     };
   }
   const pool = new pg.Pool({ connectionString: target, max: 20 });
+  // A connection cut by the database (a restart, an administrator) while idle or while closing must not
+  // take the process down: the pool drops it, and a query in flight still sees its own error.
+  pool.on('error', () => {});
+  pool.on('connect', (client) => client.on('error', () => {}));
   const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   return {
     db,
