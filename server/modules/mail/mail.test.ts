@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAIL_ROUTES, type MailSummary } from '../../../contract/mail.ts';
 import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.ts';
-import { bumpMailbox, sendMail } from './service.ts';
+import type { Db } from '../../db/database.ts';
+import { bumpMailbox, mailSummary, sendMail } from './service.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -69,4 +70,41 @@ describe('the mail summary', () => {
       { topic: 'mailbox', reason: 'mail_read', cursor: '2' },
     ]);
   });
+
+  it('never answers a version that covers a mail its count missed', async () => {
+    const agent = await t.signIn();
+    // A mail arrives between the summary's two reads, as one sent by another process would.
+    const answered = await mailSummary(
+      beforeSecondRead(t.handle.db, () => sendMail(t.handle, [idOf(agent)], mail())),
+      idOf(agent),
+      t.clock(),
+    );
+    expect(await summary(agent)).toEqual({ unread_count: 1, mailbox_version: '1' });
+    // the client keeps the version as its cursor: the count it shows must include every mail up to it
+    expect(answered.unread_count).toBeGreaterThanOrEqual(Number(answered.mailbox_version));
+  });
 });
+
+/** The database, with `between` run before the second query of the caller is executed. */
+function beforeSecondRead(db: Db, between: () => Promise<unknown>): Db {
+  let executed = 0;
+  const wrap = <T extends object>(builder: T): T =>
+    new Proxy(builder, {
+      get(target, prop) {
+        const value: unknown = Reflect.get(target, prop);
+        if (typeof value !== 'function') return value;
+        if (String(prop).startsWith('execute')) {
+          return async (...args: unknown[]) => {
+            executed += 1;
+            if (executed === 2) await between();
+            return (value as (...a: unknown[]) => unknown).apply(target, args);
+          };
+        }
+        return (...args: unknown[]) => {
+          const next: unknown = (value as (...a: unknown[]) => unknown).apply(target, args);
+          return typeof next === 'object' && next !== null && 'execute' in next ? wrap(next) : next;
+        };
+      },
+    });
+  return wrap(db);
+}

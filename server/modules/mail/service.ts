@@ -64,18 +64,24 @@ export async function sendMail(
   });
 }
 
-/** Unread mails that are neither deleted nor expired, and the mailbox version. */
+/**
+ * Unread mails that are neither deleted nor expired, and the mailbox version. The version is read first:
+ * the client takes it as its feed cursor, so a count older than the version would hide a change for good,
+ * while a count newer than it costs one more read at most.
+ */
 export async function mailSummary(db: Db, playerId: bigint, now = Date.now()): Promise<MailSummary> {
-  const [unread, mailbox] = await Promise.all([
-    db
-      .selectFrom('mails')
-      .select((eb) => eb.fn.countAll<number | bigint | string>().as('count'))
-      .where('player_id', '=', playerId)
-      .where('deleted_at', 'is', null)
-      .where('read_at', 'is', null)
-      .where((eb) => eb.or([eb('expire_time', '=', 0n), eb('expire_time', '>', BigInt(now))]))
-      .executeTakeFirstOrThrow(),
-    db.selectFrom('mailboxes').select('version').where('player_id', '=', playerId).executeTakeFirst(),
-  ]);
+  const mailbox = await db
+    .selectFrom('mailboxes')
+    .select('version')
+    .where('player_id', '=', playerId)
+    .executeTakeFirst();
+  const unread = await db
+    .selectFrom('mails')
+    .select((eb) => eb.fn.countAll<number | bigint | string>().as('count'))
+    .where('player_id', '=', playerId)
+    .where('deleted_at', 'is', null)
+    .where('read_at', 'is', null)
+    .where((eb) => eb.or([eb('expire_time', '=', 0n), eb('expire_time', '>', BigInt(now))]))
+    .executeTakeFirstOrThrow();
   return { unread_count: Number(unread.count), mailbox_version: (mailbox?.version ?? 0n).toString() };
 }
