@@ -60,7 +60,28 @@ describe('GameNumber', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('restarts from the previous value, not from the figure on screen, when the value changes mid-way', async () => {
+  it('eases out over 420 ms: most of the way after a quarter of the time, on the target only at the end', async () => {
+    const wrapper = mount(GameNumber, { props: { value: '0' } });
+    await wrapper.setProps({ value: '1000' });
+
+    vi.advanceTimersByTime(105);
+    await nextTick();
+    // 1 − (1 − ¼)³ ≈ 0.58 of the way, where a linear count would show about 250
+    expect(amount(wrapper.text())).toBeGreaterThan(500);
+    expect(amount(wrapper.text())).toBeLessThan(650);
+
+    vi.advanceTimersByTime(290);
+    await nextTick();
+    expect(amount(wrapper.text())).toBeLessThan(1000);
+    expect(vi.getTimerCount()).toBe(1);
+
+    vi.advanceTimersByTime(40);
+    await nextTick();
+    expect(wrapper.text()).toBe('1,000');
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('restarts a full animation from the previous value, not from the figure on screen, when the value changes mid-way', async () => {
     const wrapper = mount(GameNumber, { props: { value: '0' } });
     await wrapper.setProps({ value: '1000' });
     vi.advanceTimersByTime(200);
@@ -68,8 +89,17 @@ describe('GameNumber', () => {
     expect(amount(wrapper.text())).toBeLessThan(1000);
 
     await wrapper.setProps({ value: '2000' });
+    vi.advanceTimersByTime(20);
+    await nextTick();
+    // the previous value is 1000, while the figure on screen was still below it
+    expect(amount(wrapper.text())).toBeGreaterThanOrEqual(1000);
+
+    // past the end of the first animation, the second one is still under way
+    vi.advanceTimersByTime(300);
+    await nextTick();
+    expect(amount(wrapper.text())).toBeLessThan(2000);
+
     const frames = (await runFrames(() => wrapper.text())).map(amount);
-    expect(frames[0]).toBeGreaterThanOrEqual(1000);
     expect(frames.at(-1)).toBe(2000);
   });
 
