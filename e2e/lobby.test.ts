@@ -40,6 +40,71 @@ const quickStartHint = (page: Page) => page.getByRole('button', { name: '快速�
 const walletChips = (page: Page) => page.getByRole('group', { name: '钱包余额' });
 const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/u });
 
+const recoveryLine = (page: Page) => toast(page).getByText('正在核对并回收上次游戏余额…');
+
+/** Opens the currency dialog of the first card and enters; resolves on the game route. */
+async function launchFromFirstCard(page: Page, picture?: string): Promise<void> {
+  await gameCards(page).first().click();
+  const dialog = page.getByRole('dialog', { name: '选择币种' });
+  await dialog.waitFor();
+  if (picture) await screenshot(page, picture);
+  const launched = page.waitForResponse(
+    (reply) => new URL(reply.url()).pathname === SESSION_LAUNCH && reply.request().method() === 'POST',
+  );
+  await dialog.getByRole('button', { name: '进入游戏' }).click();
+  expect((await launched).ok()).toBe(true);
+  await page.waitForURL((address) => routePath(page) === '/game' || address.pathname === '/game');
+  expect(routePath(page)).toBe('/game');
+  const held = await page.context().request.get(suite.server.url + SESSION_CURRENT);
+  expect(((await held.json()) as { active: boolean }).active).toBe(true);
+}
+
+/**
+ * Holds close requests back until released, so the recovery line can be seen while one runs; with
+ * `failFirst` the first close fails at once, as an unreachable game service would make it.
+ */
+async function holdCloses(page: Page, { failFirst = false } = {}) {
+  let count = 0;
+  let release!: () => void;
+  const gate = new Promise<void>((done) => (release = done));
+  await page.route(`**${SESSION_CLOSE}`, async (route) => {
+    count += 1;
+    if (failFirst && count === 1) {
+      await route.fulfill({ status: 503, json: { code: 503, message: '服务暂时不可用，请稍后重试' } });
+      return;
+    }
+    await gate;
+    await route.continue();
+  });
+  return { release, count: () => count };
+}
+
+/** The session is closed on the server and the wallet chips show the balance from before the game. */
+async function expectBalanceBack(page: Page, before: WalletRecord): Promise<void> {
+  const { url } = suite.server;
+  const request = page.context().request;
+  const after = await wallet(request, url);
+  expect(after.trial_wallet.raw_balance).toBe(before.trial_wallet.raw_balance);
+  const shown = formatGameNumber(after.trial_wallet.display_balance);
+  await expect.poll(() => walletChips(page).textContent()).toContain(shown);
+  const closed = await request.get(url + SESSION_CURRENT);
+  expect(((await closed.json()) as { active: boolean }).active).toBe(false);
+}
+
+/** The element is visible and is what a tap on its centre reaches (nothing covers it). */
+async function expectOnTop(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  expect(box.width).toBeGreaterThan(0);
+  const hit = await target.evaluate(
+    (element, [x, y]) => {
+      const top = document.elementFromPoint(x!, y!);
+      return top !== null && (element === top || element.contains(top));
+    },
+    [box.x + box.width / 2, box.y + box.height / 2],
+  );
+  expect(hit).toBe(true);
+}
+
 async function wallet(request: APIRequestContext, url: string): Promise<WalletRecord> {
   const reply = await request.get(url + ROUTES.wallet);
   expect(reply.status()).toBe(200);
@@ -117,44 +182,52 @@ describe('the lobby hall', () => {
     const recommended = (await quickStartHint(page).textContent())!;
     expect(recommended).toMatch(/推荐 · /u);
 
-    await gameCards(page).first().click();
-    const dialog = page.getByRole('dialog', { name: '选择币种' });
-    await dialog.waitFor();
-    await screenshot(page, 'lobby-currency-1280x720');
-    const launched = page.waitForResponse(
-      (reply) => new URL(reply.url()).pathname === SESSION_LAUNCH && reply.request().method() === 'POST',
-    );
-    await dialog.getByRole('button', { name: '进入游戏' }).click();
-    expect((await launched).ok()).toBe(true);
-    await page.waitForURL((address) => routePath(page) === '/game' || address.pathname === '/game');
-    expect(routePath(page)).toBe('/game');
-
-    const held = await context.request.get(url + SESSION_CURRENT);
-    expect(((await held.json()) as { active: boolean }).active).toBe(true);
+    await launchFromFirstCard(page, 'lobby-currency-1280x720');
     const during = await wallet(context.request, url);
     expect(during.trial_wallet.raw_balance).not.toBe(before.trial_wallet.raw_balance);
 
-    // the close is held back so the recovery line can be seen while it runs
-    let release!: () => void;
-    const gate = new Promise<void>((done) => (release = done));
-    await page.route(`**${SESSION_CLOSE}`, async (route) => {
-      await gate;
-      await route.continue();
-    });
+    const close = await holdCloses(page);
     await page.goto(url + '/');
-    await toast(page).getByText('正在核对并回收上次游戏余额…').waitFor();
+    await recoveryLine(page).waitFor();
     await screenshot(page, 'lobby-recovering-1280x720');
-    release();
-    await toast(page).getByText('正在核对并回收上次游戏余额…').waitFor({ state: 'detached' });
+    close.release();
+    await recoveryLine(page).waitFor({ state: 'detached' });
 
-    const after = await wallet(context.request, url);
-    expect(after.trial_wallet.raw_balance).toBe(before.trial_wallet.raw_balance);
-    const shown = formatGameNumber(after.trial_wallet.display_balance);
-    await expect.poll(() => walletChips(page).textContent()).toContain(shown);
-    const closed = await context.request.get(url + SESSION_CURRENT);
-    expect(((await closed.json()) as { active: boolean }).active).toBe(false);
-
+    await expectBalanceBack(page, before);
     await expect.poll(() => quickStartHint(page).textContent()).toMatch(/继续 · \S/u);
+    await context.close();
+  });
+
+  it('after a failed first recovery offers "重试回收" over the hall, and the retry brings the balance back', async () => {
+    const { context, page } = await signedInHall();
+    const before = await wallet(context.request, suite.server.url);
+    await launchFromFirstCard(page);
+
+    const close = await holdCloses(page, { failFirst: true });
+    await page.goto(suite.server.url + '/');
+    await waitForHall(page);
+
+    const line = toast(page);
+    await line.getByText('服务暂时不可用，请稍后重试').waitFor();
+    const retry = line.getByRole('button', { name: '重试回收' });
+    await expectOnTop(page, retry);
+    await screenshot(page, 'lobby-recovery-failed-1280x720');
+    // nothing came back yet: the hall shows the wallet without the game's balance
+    expect(await walletChips(page).textContent()).not.toContain(
+      formatGameNumber(before.trial_wallet.display_balance),
+    );
+
+    await retry.click();
+    await recoveryLine(page).waitFor();
+    await expectOnTop(page, recoveryLine(page));
+    expect(await line.getByRole('button', { name: '重试回收' }).count()).toBe(0);
+    await screenshot(page, 'lobby-recovery-retrying-1280x720');
+    close.release();
+    await recoveryLine(page).waitFor({ state: 'detached' });
+
+    expect(close.count()).toBe(2);
+    await expectBalanceBack(page, before);
+    expect(await line.getByRole('button', { name: '重试回收' }).count()).toBe(0);
     await context.close();
   });
 
