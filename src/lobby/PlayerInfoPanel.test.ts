@@ -69,12 +69,22 @@ describe('PlayerInfoPanel', () => {
     expect(copyButton().textContent?.trim()).toBe('复制');
   });
 
-  it('falls back to the copy command through a hidden field when the clipboard refuses', async () => {
+  it.each([
+    { command: 'copies', answer: () => true, label: '已复制' },
+    { command: 'answers false', answer: () => false, label: '复制' },
+    {
+      command: 'throws',
+      answer: () => {
+        throw new DOMException('blocked', 'SecurityError');
+      },
+      label: '复制',
+    },
+  ])('when the clipboard refuses and the copy command $command, the button reads $label', async (row) => {
     writeText.mockRejectedValue(new DOMException('denied', 'NotAllowedError'));
     let copiedField: HTMLTextAreaElement | null = null;
     execCommand.mockImplementation(() => {
       copiedField = document.querySelector('textarea');
-      return true;
+      return row.answer();
     });
     mountPanel();
     await pressCopy();
@@ -83,7 +93,7 @@ describe('PlayerInfoPanel', () => {
     expect(copiedField!.value).toBe('10086');
     expect(copiedField!.style.position).toBe('fixed');
     expect(document.querySelector('textarea')).toBeNull();
-    expect(copyButton().textContent?.trim()).toBe('已复制');
+    expect(copyButton().textContent?.trim()).toBe(row.label);
   });
 
   it('copies nothing without an ID, and forgets its timer when closed', async () => {

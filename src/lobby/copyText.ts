@@ -9,12 +9,14 @@ function copyWithCommand(text: string, page: Document): void {
   try {
     field.select();
     field.setSelectionRange(0, text.length);
-    page.execCommand('copy');
+    // a web view that cannot copy answers false rather than throwing
+    if (!page.execCommand('copy')) throw new Error('copy command refused');
   } finally {
     field.remove();
   }
 }
 
+/** Rejects only when neither the clipboard nor the copy command took the text. */
 export async function copyText(text: string, page: Document = document): Promise<void> {
   try {
     const clipboard = page.defaultView?.navigator.clipboard;
