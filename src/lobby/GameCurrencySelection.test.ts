@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { mount } from '@vue/test-utils';
+import { flushPromises, mount } from '@vue/test-utils';
 import type { GameRecord } from '@contract/games';
 import { gameRecord, walletRecord } from '@/services/api/recordFixtures';
 import GameCurrencySelection from './GameCurrencySelection.vue';
@@ -89,6 +89,36 @@ describe('GameCurrencySelection', () => {
     await wrapper.get('.ocean-modal-overlay').trigger('click');
     expect(wrapper.emitted('close')).toHaveLength(2);
   });
+
+  it.each([
+    {
+      case: 'a selectable currency',
+      entries: [entry(1, 'GC'), entry(2, 'SC')],
+      focused: '[data-asset="GC"]',
+    },
+    {
+      case: 'no open currency',
+      entries: [entry(1, 'GC', 2), entry(2, 'SC', 5)],
+      focused: '.currency-choice',
+    },
+  ])(
+    'with $case it takes the focus, so that Escape closes it, and gives the focus back when removed',
+    async (row) => {
+      const opener = document.createElement('button');
+      document.body.append(opener);
+      opener.focus();
+      const wrapper = mountDialog(row.entries);
+      await flushPromises();
+
+      const focused = document.activeElement as HTMLElement;
+      expect(focused).toBe(wrapper.get(row.focused).element);
+      focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+      expect(wrapper.emitted('close')).toHaveLength(1);
+
+      wrapper.unmount();
+      expect(document.activeElement).toBe(opener);
+    },
+  );
 
   it('while busy disables every choice and the enter button, which reads "正在进入…"', async () => {
     const wrapper = mountDialog([entry(1, 'GC'), entry(2, 'GC'), entry(3, 'SC')], { busy: true });
