@@ -2,15 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter } from 'vue-router';
-import { lobbyAudio } from '@/audio/lobbyAudio';
+import { createLobbyAudio, lobbyAudio } from '@/audio/lobbyAudio';
+import type { KeyValueStore } from '@/services/platform/storage';
 import { useSessionStore } from '@/services/sessionStore';
 import SettingsPanel from './SettingsPanel.vue';
+
+// the device's store behind the controller, so a test can start the next launch over it
+const device = vi.hoisted(() => ({ store: null as KeyValueStore | null }));
 
 vi.mock('@/audio/lobbyAudio', async () => {
   const { createLobbyAudio } =
     await vi.importActual<typeof import('@/audio/lobbyAudio')>('@/audio/lobbyAudio');
   const { memoryStorage } = await import('@/services/platform/storage');
-  return { lobbyAudio: createLobbyAudio({ store: memoryStorage() }) };
+  device.store = memoryStorage();
+  return { createLobbyAudio, lobbyAudio: createLobbyAudio({ store: device.store }) };
 });
 
 async function mountSettings() {
@@ -77,6 +82,8 @@ describe('SettingsPanel', () => {
     expect(control(press).getAttribute('role')).toBe('switch');
     expect(control(press).getAttribute('aria-checked')).toBe(String(sent[flag]));
     expect(control(press).textContent?.trim()).toBe(sent[flag] ? '开' : '关');
+    // the next launch of the app starts with the switches as left here
+    expect(createLobbyAudio({ store: device.store! }).snapshot()).toEqual(sent);
   });
 
   it('logs out and reaches the login route without waiting for the log-out', async () => {
