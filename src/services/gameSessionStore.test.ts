@@ -2,23 +2,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { deferred } from '@/services/api/fakeBackend';
 import { createGameSessionStore, type GameSession } from './gameSessionStore';
+import { gameSession } from './gameSessionFixture';
 
-const launched: GameSession = {
-  channel: 'c'.repeat(24),
-  wrapperUrl: '/game-frame-host.html#channel=ccc',
-  closing: false,
-  target: {
-    url: 'http://127.0.0.1/game',
-    context: {
-      assetCode: 'GC',
-      entryId: 3,
-      displayName: '深海捕鱼',
-      sceneId: 1,
-      vendorId: 'v',
-      vendorGameId: 'g',
-    },
-  },
-};
+const launched = gameSession();
 
 function setUp(closeAnswer: () => Promise<unknown> = () => Promise.resolve({ ok: true })) {
   const page = new EventTarget() as unknown as Window;

@@ -6,6 +6,7 @@ import { gameRecord, playerRecord, walletRecord } from '@/services/api/recordFix
 import { memoryStorage, setStorage } from '@/services/platform/storage';
 import { ApiError } from '@/services/api/apiError';
 import { gameApi } from '@/services/api/gameApi';
+import { gameSession } from './gameSessionFixture';
 import { gameSessionStore, type GameSession } from './gameSessionStore';
 import { isGameAvailable, useLobbyStore } from './lobbyStore';
 import { attachNavigation } from './navigation';
@@ -183,22 +184,7 @@ describe('useLobbyStore', () => {
 });
 
 describe('useLobbyStore recovery and launch', () => {
-  const launched: GameSession = {
-    channel: 'channel-of-twenty-chars',
-    wrapperUrl: '/game-frame-host.html#channel=x',
-    closing: false,
-    target: {
-      url: 'http://127.0.0.1/g',
-      context: {
-        assetCode: 'GC',
-        entryId: 4,
-        displayName: '深海捕鱼',
-        sceneId: 1,
-        vendorId: 'v',
-        vendorGameId: 'g',
-      },
-    },
-  };
+  const launched = gameSession('channel-of-twenty-chars');
 
   it('closes a session left open before reading the wallet, flagging the recovery while it runs', async () => {
     const close = deferred<ReturnType<typeof closed>>();
