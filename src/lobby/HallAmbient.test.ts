@@ -3,6 +3,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
+import { defineComponent, h } from 'vue';
 import HallAmbient from './HallAmbient.vue';
 import HallHostess from './HallHostess.vue';
 
@@ -53,16 +54,31 @@ describe('hall effects by tier', () => {
   });
 });
 
+/** The ambient layer with the hall drawn after it, as the lobby lays them out. */
+const Hall = defineComponent({
+  props: { paused: { type: Boolean, required: true } },
+  setup: (props) => () => h('main', [h(HallAmbient, { paused: props.paused }), h('div', [h(HallHostess)])]),
+});
+
 describe('HallAmbient', () => {
   it.each([
     [true, 'paused'],
     [false, 'running'],
-  ])('paused %s: animations %s, hidden from assistive technology', (paused, playState) => {
-    document.documentElement.dataset.perfTier = 'high';
-    const { ambient } = mountAll(paused);
-    expect(ambient.attributes('aria-hidden')).toBe('true');
-    for (const selector of ['.hall-ambient__cloud', '.hall-ambient__gull-frame img']) {
-      expect(getComputedStyle(ambient.get(selector).element).animationPlayState || 'running').toBe(playState);
-    }
-  });
+  ])(
+    'paused %s: animations %s, the hostess with them, hidden from assistive technology',
+    (paused, playState) => {
+      document.documentElement.dataset.perfTier = 'high';
+      const hall = mount(Hall, { props: { paused }, attachTo: document.body });
+      wrappers.push(hall);
+      const ambient = hall.getComponent(HallAmbient);
+      expect(ambient.attributes('aria-hidden')).toBe('true');
+      const playStates = [
+        '.hall-ambient__cloud',
+        '.hall-ambient__gull-frame img',
+        '.hall-hostess__figure',
+        '.hall-hostess__eyelids',
+      ].map((selector) => getComputedStyle(hall.get(selector).element).animationPlayState || 'running');
+      expect(playStates).toEqual([playState, playState, playState, playState]);
+    },
+  );
 });

@@ -74,9 +74,15 @@ function layOut(w: VueWrapper, railWidth: number) {
   FakeResizeObserver.fire();
 }
 
-function pointer(target: Element, type: string, clientX: number, pointerId = 1) {
+function pointer(
+  target: Element,
+  type: string,
+  clientX: number,
+  pointerId = 1,
+  { pointerType = 'mouse', button = 0 } = {},
+) {
   target.dispatchEvent(
-    new PointerEvent(type, { bubbles: true, cancelable: true, pointerId, clientX, button: 0 }),
+    new PointerEvent(type, { bubbles: true, cancelable: true, pointerId, clientX, button, pointerType }),
   );
 }
 
@@ -147,6 +153,15 @@ describe('HallStage content', () => {
     expect(cards.map((card) => card.attributes('disabled') !== undefined)).toEqual([false, true, false]);
   });
 
+  it('keeps the frame and the name of a card whose picture fails to load', async () => {
+    const w = mountStage({ games: [game(1, { icon_url: '/game-icons/missing.svg' })] });
+    const card = w.get('[data-card]');
+    await card.get('.game-card__picture').trigger('error');
+    expect(card.find('.game-card__picture').exists()).toBe(false);
+    expect(card.find('.game-card__frame').exists()).toBe(true);
+    expect(card.get('.game-card__name').text()).toBe('渔场1');
+  });
+
   it.each([
     [true, '正在寻找渔场…', '正在加载大厅数据', 'true'],
     [false, '暂无开放的捕鱼游戏', '0 个可玩游戏', 'false'],
@@ -187,6 +202,41 @@ describe('HallStage choosing', () => {
     expect(w.emitted('select')).toHaveLength(2);
   });
 
+  it.each([
+    ['a secondary mouse button', { pointerType: 'mouse', button: 2 }, 0],
+    ['a touch', { pointerType: 'touch', button: 0 }, 100],
+    ['a pen with its barrel button held', { pointerType: 'pen', button: 2 }, 100],
+  ])('%s: drags the rail only when it may', (_name, kind, moved) => {
+    const w = mountStage();
+    layOut(w, 1000);
+    pointer(rail(w), 'pointerdown', 500, 1, kind);
+    pointer(rail(w), 'pointermove', 400, 1, kind);
+    expect(offsetShown(w)).toBe(moved);
+  });
+
+  it('a cancelled drag glides on, and a lost capture ends a drag like a release', async () => {
+    const w = mountStage();
+    layOut(w, 1000);
+    pointer(rail(w), 'pointerdown', 900);
+    vi.advanceTimersByTime(10);
+    pointer(rail(w), 'pointermove', 700);
+    pointer(rail(w), 'pointercancel', 700);
+    await nextTick();
+    expect(rail(w).classList.contains('is-dragging')).toBe(false);
+    frames();
+    expect(offsetShown(w)).toBeGreaterThan(400);
+    expect(vi.getTimerCount()).toBe(0);
+
+    const before = offsetShown(w);
+    pointer(rail(w), 'pointerdown', 500, 2);
+    pointer(rail(w), 'pointermove', 540, 2);
+    pointer(rail(w), 'lostpointercapture', 540, 2);
+    await nextTick();
+    expect(rail(w).classList.contains('is-dragging')).toBe(false);
+    pointer(rail(w), 'pointermove', 600, 2);
+    expect(offsetShown(w)).toBe(before - 40);
+  });
+
   it('ignores a second pointer during a drag', async () => {
     const w = mountStage();
     layOut(w, 1000);
@@ -200,13 +250,16 @@ describe('HallStage choosing', () => {
     expect(rail(w).classList.contains('is-dragging')).toBe(true);
   });
 
-  it('disables every card while a launch is in progress and marks the launching vendor game', async () => {
+  it.each([
+    ["a card's own entry marks that card", 2, [false, true, false, false, false]],
+    ['another room of a vendor game marks no card', 9, [false, false, false, false, false]],
+  ])('disables every card while a launch is in progress; %s', async (_name, launching, marked) => {
     const w = mountStage({ games: [...catalogue(5), game(9, { vendor_game_id: '2', asset_code: 'SC' })] });
     const cards = () => w.findAll('[data-card]');
     expect(cards().filter((card) => card.attributes('disabled') !== undefined)).toHaveLength(0);
-    await w.setProps({ launchingGameId: 9 });
+    await w.setProps({ launchingGameId: launching });
     expect(cards().every((card) => card.attributes('disabled') !== undefined)).toBe(true);
-    expect(cards().map((card) => card.classes('is-launching'))).toEqual([false, true, false, false, false]);
+    expect(cards().map((card) => card.classes('is-launching'))).toEqual(marked);
   });
 
   it.each([

@@ -1,4 +1,5 @@
 import { storage } from '@/services/platform/storage';
+import { prefersReducedMotion } from './reducedMotion';
 
 export type PerformanceTier = 'low' | 'mid' | 'high';
 
@@ -55,14 +56,6 @@ export function storePerformanceCap(tier: PerformanceTier): void {
     storage().set(PERF_TIER_CAP_KEY, tier);
   } catch {
     // a lost cap only means the probe runs again next visit
-  }
-}
-
-function prefersReducedMotion(): boolean {
-  try {
-    return globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
-  } catch {
-    return false;
   }
 }
 

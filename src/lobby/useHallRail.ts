@@ -55,7 +55,9 @@ export function useHallRail(
     const box = found.rail.getBoundingClientRect().width;
     const layout = found.rail.offsetWidth;
     const scale = layout > 0 && box > 0 ? box / layout : 1;
-    if (!motion.pointerDown(event.pointerId, event.clientX, scale, event.button === 0)) return;
+    // only a mouse has buttons to tell apart; touch and pen contacts always count
+    const mainButton = event.pointerType !== 'mouse' || event.button === 0;
+    if (!motion.pointerDown(event.pointerId, event.clientX, scale, mainButton)) return;
     cancelFrame();
   }
 
