@@ -87,6 +87,67 @@ describe('rail drag', () => {
     expect(motion.offset).toBe(300);
   });
 
+  it.each([
+    // screen pixels decide, whatever the scale turns them into on the rail
+    ['3.9 px at scale 1', 1, 3.9, 'tap'],
+    ['4 px at scale 1', 1, 4, 'drag-start'],
+    ['4 px back at scale 1', 1, -4, 'drag-start'],
+    ['3 px at scale 0.5 (6 design px)', 0.5, 3, 'tap'],
+    ['4 px at scale 2', 2, 4, 'drag-start'],
+  ] as const)('a first move of %s is a %s', (_name, scale, dx, result) => {
+    const { motion, advance } = rail();
+    motion.offset = 500;
+    motion.pointerDown(1, 600, scale);
+    advance(16);
+    expect(motion.pointerMove(1, 600 + dx)).toBe(result);
+    expect(motion.offset).toBe(result === 'tap' ? 500 : 500 - dx / scale);
+    expect(motion.mode).toBe(result === 'tap' ? 'idle' : 'drag');
+    expect(motion.swallowClick).toBe(result !== 'tap');
+  });
+
+  it('smooths the pointer velocity, counting a step of under 1 ms as 1 ms', () => {
+    const { motion, advance } = rail();
+    motion.offset = 500;
+    motion.pointerDown(1, 1000, 1);
+    advance(10);
+    motion.pointerMove(1, 980); // 20 px in 10 ms: 0.4 × 2
+    motion.pointerMove(1, 979); // the same ms: 1 px over 1 ms
+    motion.pointerEnd(1);
+    // release = (0.6 × 0.8 + 0.4 × 1) × 16.7
+    expect(motion.mode).toBe('inertia');
+    expect(motion.inertiaVelocity).toBeCloseTo((0.6 * 0.8 + 0.4 * 1) * 16.7, 9);
+  });
+
+  it('a release outside the range springs back with a quarter of the release speed', () => {
+    const { motion, advance } = rail();
+    motion.pointerDown(1, 100, 1);
+    advance(10);
+    motion.pointerMove(1, 300); // raw −200, 20 px per ms raw: smoothed 8 px per ms
+    motion.pointerEnd(1);
+    expect(motion.mode).toBe('spring');
+    expect(motion.springTarget).toBe(0);
+    expect(motion.springVelocity).toBeCloseTo(0.25 * -8 * 16.7, 9);
+  });
+
+  it('a pointer down stops any motion and clears the swallowed click', () => {
+    const { motion, advance } = rail();
+    motion.pointerDown(1, 500, 1);
+    advance(5);
+    motion.pointerMove(1, 300);
+    motion.pointerEnd(1);
+    expect(motion.mode).toBe('inertia');
+    expect(motion.swallowClick).toBe(true);
+    expect(motion.pointerEnd(1)).toBe(false);
+    motion.pointerDown(2, 500, 1);
+    expect([motion.mode, motion.inertiaVelocity, motion.springVelocity, motion.swallowClick]).toEqual([
+      'idle',
+      0,
+      0,
+      false,
+    ]);
+    expect(motion.step()).toBe(false);
+  });
+
   it('ignores a second pointer and non-main buttons', () => {
     const { motion } = rail();
     expect(motion.pointerDown(1, 0, 1, false)).toBe(false);
@@ -96,7 +157,89 @@ describe('rail drag', () => {
   });
 });
 
+describe('rail frame steps', () => {
+  it.each([
+    // offset, target, velocity → offset and velocity after one frame, and whether it settled
+    ['pulls from the left', -100, 0, 0, -89, 11, false],
+    ['damps before it pulls', 0, 100, 5, 14.8, 14.8, false],
+    ['settles near the target when slow', 99.7, 100, 0.1, 100, 0, true],
+    ['does not settle while still fast', 99.7, 100, 0.5, 100.113, 0.413, false],
+  ])('spring %s', (_name, offset, target, velocity, nextOffset, nextVelocity, settled) => {
+    const { motion } = rail();
+    motion.offset = offset;
+    motion.springTo(target, velocity);
+    expect(motion.step()).toBe(!settled);
+    expect(motion.offset).toBeCloseTo(nextOffset, 9);
+    expect(motion.springVelocity).toBeCloseTo(nextVelocity, 9);
+    expect(motion.mode).toBe(settled ? 'idle' : 'spring');
+  });
+
+  it.each([
+    // offset, inertia velocity → offset, mode, spring target and velocity after one frame
+    ['hits the left edge and bounces', 5, -10, 0, 'spring', 0, -0.3 * -9.4],
+    ['hits the right edge and bounces', 995, 10, 1000, 'spring', 1000, -0.3 * 9.4],
+    ['stops below 0.08 px per frame', 500, 0.085, 500.085, 'idle', null, null],
+    ['glides on, 6 % slower', 500, 20, 520, 'inertia', null, null],
+  ] as const)('inertia %s', (_name, offset, velocity, nextOffset, mode, target, springVelocity) => {
+    const { motion } = rail(1000);
+    motion.offset = offset;
+    motion.mode = 'inertia';
+    motion.inertiaVelocity = velocity;
+    motion.step();
+    expect(motion.offset).toBeCloseTo(nextOffset, 9);
+    expect(motion.mode).toBe(mode);
+    if (target !== null) {
+      expect(motion.springTarget).toBe(target);
+      expect(motion.springVelocity).toBeCloseTo(springVelocity!, 9);
+    } else {
+      expect(motion.inertiaVelocity).toBeCloseTo(velocity * 0.94, 9);
+    }
+  });
+});
+
 describe('rail wheel', () => {
+  it('eases 16 % of the way per frame and keeps running until 140 ms after the last event', () => {
+    const { motion, advance } = rail(1000);
+    motion.offset = 500;
+    expect(motion.wheel(0, 100)).toBe(true);
+    expect(motion.wheelTarget).toBe(585);
+    motion.step();
+    expect(motion.offset).toBeCloseTo(500 + 85 * 0.16, 9);
+    // a second event adds to the target, not to where the rail has got to
+    motion.wheel(0, 100);
+    expect(motion.wheelTarget).toBe(670);
+    for (let frame = 0; frame < 100; frame += 1) expect(motion.step()).toBe(true);
+    expect(motion.offset).toBe(670);
+    expect(motion.mode).toBe('wheel');
+    advance(140);
+    expect(motion.step()).toBe(true);
+    advance(1);
+    // arrived inside the range: it ends without a spring
+    expect(motion.step()).toBe(false);
+    expect([motion.mode, motion.offset]).toEqual(['idle', 670]);
+  });
+
+  it('stops 90 px before the left edge and eases back after 140 ms', () => {
+    const { motion, advance, runFrames } = rail(1000);
+    motion.wheel(0, -200);
+    expect(motion.wheelTarget).toBe(-90);
+    for (let frame = 0; frame < 5; frame += 1) motion.step();
+    expect(motion.offset).toBeLessThan(-40);
+    advance(141);
+    runFrames();
+    expect([motion.mode, motion.offset]).toEqual(['idle', 0]);
+  });
+
+  it('is taken but does nothing else during a drag', () => {
+    const { motion, advance } = rail();
+    motion.offset = 500;
+    motion.pointerDown(1, 500, 1);
+    advance(10);
+    motion.pointerMove(1, 450);
+    expect(motion.wheel(0, 100)).toBe(true);
+    expect([motion.mode, motion.offset, motion.wheelTarget]).toEqual(['drag', 550, 0]);
+  });
+
   it('at the right edge runs up to 90 px beyond, then eases back after 140 ms', () => {
     const { motion, advance, runFrames } = rail(500);
     motion.offset = 500;

@@ -30,10 +30,35 @@ describe('RecentGameStore', () => {
     expect(storage.get(`${PREFIX}.7`)).toBeNull();
   });
 
-  it('deletes a stored value that is not a positive safe integer', () => {
-    const storage = memoryStorage({ [`${PREFIX}.7`]: 'abc' });
+  it.each([['abc'], ['0'], ['-5'], ['2.5'], ['9007199254740993'], [' ']])(
+    'deletes the stored value %j, which is not a positive safe integer',
+    (stored) => {
+      const storage = memoryStorage({ [`${PREFIX}.7`]: stored, [`${PREFIX}.8`]: '5' });
+      expect(new RecentGameStore(storage, PREFIX).restore(7)).toBeNull();
+      expect(storage.get(`${PREFIX}.7`)).toBeNull();
+      expect(storage.get(`${PREFIX}.8`)).toBe('5');
+    },
+  );
+
+  it('gives none for an empty value and leaves it in place', () => {
+    const storage = memoryStorage({ [`${PREFIX}.7`]: '' });
     expect(new RecentGameStore(storage, PREFIX).restore(7)).toBeNull();
-    expect(storage.get(`${PREFIX}.7`)).toBeNull();
+    expect(storage.get(`${PREFIX}.7`)).toBe('');
+  });
+
+  it('swallows a storage that throws on every read, write and delete', () => {
+    const fail = () => {
+      throw new Error('refused');
+    };
+    const throwing: KeyValueStore = { get: fail, set: fail, remove: fail };
+    const store = new RecentGameStore(throwing, PREFIX);
+    const listener = vi.fn();
+    store.subscribe(7, listener);
+    expect(store.restore(7)).toBeNull();
+    expect(() => store.save(7, 42)).not.toThrow();
+    expect(listener).not.toHaveBeenCalled();
+    const unreadable = { ...memoryStorage({ [`${PREFIX}.7`]: 'abc' }), remove: fail };
+    expect(new RecentGameStore(unreadable, PREFIX).restore(7)).toBeNull();
   });
 
   it('notifies subscribers of other instances over the same storage, for the same player only', () => {
@@ -45,6 +70,7 @@ describe('RecentGameStore', () => {
     const unsubscribe = reader.subscribe(7, same);
     reader.subscribe(8, other);
     new RecentGameStore(memoryStorage(), PREFIX).save(7, 1);
+    new RecentGameStore(storage, 'brinmoor.recent-game.staging.default').save(7, 2);
     writer.save(7, 42);
     expect(same).toHaveBeenCalledExactlyOnceWith(42);
     expect(other).not.toHaveBeenCalled();
