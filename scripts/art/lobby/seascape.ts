@@ -44,13 +44,11 @@ function cloud(): string {
     puffs
       .map(([x, y, r]) => `<circle cx="${n(x + dx)}" cy="${n(y + dy)}" r="${n(r + grow)}" fill="${fill}"/>`)
       .join('');
-  const base = `<path d="M78 200Q80 236 124 236H536Q584 236 586 200Z" fill="url(#cl-body)"/>`;
-  const body = `<g opacity="0.35" filter="url(#cl-soft)">${circles(6, 10, 4, '#5f9fd0')}</g>${circles(0, 0, 0, 'url(#cl-body)')}${base}<g>${circles(
-    0,
-    0,
-    0,
-    'url(#cl-shade)',
-  )}</g><g fill="#ffffff" opacity="0.9">${puffs
+  const baseShape = 'M78 200Q80 236 124 236H536Q584 236 586 200Z';
+  const base = `<path d="${baseShape}" fill="url(#cl-body)"/>`;
+  // the shade lies once over the union of the puffs: shading each puff on its own shows every overlap
+  const outline = `<clipPath id="cl-outline">${circles(0, 0, 0, '#000')}<path d="${baseShape}"/></clipPath>`;
+  const body = `<defs>${outline}</defs><g opacity="0.35" filter="url(#cl-soft)">${circles(6, 10, 4, '#5f9fd0')}</g>${circles(0, 0, 0, 'url(#cl-body)')}${base}<rect y="150" width="${w}" height="${h - 150}" fill="url(#cl-shade)" clip-path="url(#cl-outline)"/><g fill="#ffffff" opacity="0.9">${puffs
     .slice(0, 5)
     .map(
       ([x, y, r]) =>
