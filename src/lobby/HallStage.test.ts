@@ -372,6 +372,23 @@ describe('HallStage motion', () => {
     expect(offsetShown(w)).toBe(0);
   });
 
+  it('a rail emptied during a drag forgets that pointer, so the new rail can be dragged', async () => {
+    const w = mountStage();
+    layOut(w, 1000);
+    pointer(rail(w), 'pointerdown', 500, 1, { pointerType: 'touch' });
+    pointer(rail(w), 'pointermove', 300, 1, { pointerType: 'touch' });
+    await w.setProps({ games: [] });
+    await w.setProps({ games: catalogue(40) });
+    layOut(w, 1000);
+    await nextTick();
+    expect(rail(w).classList.contains('is-dragging')).toBe(false);
+    pointer(rail(w), 'pointerdown', 500, 2, { pointerType: 'touch' });
+    pointer(rail(w), 'pointermove', 400, 2, { pointerType: 'touch' });
+    await nextTick();
+    expect(rail(w).classList.contains('is-dragging')).toBe(true);
+    expect(offsetShown(w)).toBe(300);
+  });
+
   it('stops watching and cancels a pending frame on unmount', () => {
     const w = mountStage();
     layOut(w, 1000);

@@ -144,6 +144,13 @@ export class RailMotion {
     return true;
   }
 
+  /** Drops the tracked pointer without a release: its rail is gone. */
+  forgetPointer(): void {
+    this.pointer = null;
+    this.dragging = false;
+    if (this.mode === 'drag') this.mode = 'idle';
+  }
+
   /** Answers 'drag-start' on the move that turns a tap into a drag, 'moved' for later moves. */
   pointerMove(id: number, x: number): 'ignored' | 'tap' | 'drag-start' | 'moved' {
     const p = this.pointer;

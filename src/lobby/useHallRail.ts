@@ -22,6 +22,7 @@ export function useHallRail(
   const overflow = ref(false);
   let frame: number | null = null;
   let observer: ResizeObserver | null = null;
+  let attached: HTMLElement | null = null;
 
   function parts(): { rail: HTMLElement; track: HTMLElement } | null {
     return rail.value && track.value ? { rail: rail.value, track: track.value } : null;
@@ -144,6 +145,12 @@ export function useHallRail(
 
   /** The rail is re-created when the card list goes from empty to filled: watch whichever one exists. */
   function reattach(): void {
+    if (rail.value !== attached) {
+      // a rail removed under a finger never hears that pointer's up event: forget it with the rail
+      motion.forgetPointer();
+      dragging.value = false;
+      attached = rail.value;
+    }
     observer?.disconnect();
     if (rail.value) observer?.observe(rail.value);
     onResize();
