@@ -8,8 +8,10 @@ import { GAME_STATUS } from '../contract/constants.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { ROOT, launchBrowser, phoneContext, registerPlayer, startServer, VIEWPORTS } from '../e2e/harness.ts';
 import { openLogin, submitLogin, waitForLoadingScreenToGo } from '../e2e/loginScreen.ts';
+import { PERF_TIER_CAP_KEY } from '../src/lobby/performanceTier.ts';
 
 const VENDOR_GAMES = 40;
+const TIERS = ['high', 'mid', 'low'] as const;
 const BUDGET_MS = 16.7;
 const DRAG_MOVES = 60;
 /** Screen pixels per move, one move per display frame or so: a brisk swipe that ends in a glide. */
@@ -115,15 +117,20 @@ function figures(gaps: number[]): FrameFigures {
   };
 }
 
+const IDLE_MS = 2_000;
+
 async function dragAndGlide(
   page: Page,
-): Promise<{ drag: FrameFigures; glide: FrameFigures; glideMs: number }> {
+): Promise<{ idle: FrameFigures; drag: FrameFigures; glide: FrameFigures; glideMs: number }> {
   const rail = page.locator('.hall-rail');
   const box = await rail.boundingBox();
   if (!box) throw new Error('the stage shows no rail');
   const y = box.y + box.height / 2;
   const startX = box.x + box.width * 0.8;
   await page.evaluate(RECORD_FRAMES);
+  // the rail still and only the seascape moving: what the hall costs before the rail adds anything
+  const idleStart = await page.evaluate(() => performance.now());
+  await page.waitForTimeout(IDLE_MS);
   await page.mouse.move(startX, y);
   await page.mouse.down();
   const dragStart = await page.evaluate(() => performance.now());
@@ -161,6 +168,7 @@ async function dragAndGlide(
   }
   if (glideEnd <= release) throw new Error('the rail did not glide after the release');
   return {
+    idle: figures(gapsBetween(idleStart, dragStart)),
     drag: figures(gapsBetween(dragStart, release)),
     glide: figures(gapsBetween(release, glideEnd)),
     glideMs: glideEnd - release,
@@ -171,8 +179,8 @@ const kb = (bytes: number) => `${(bytes / 1024).toFixed(1).padStart(8)} KiB`;
 const pct = (share: number) => `${(share * 100).toFixed(1).padStart(5)} %`;
 const ms = (value: number) => value.toFixed(1).padStart(6);
 
-function frameRow(name: string, result: FrameFigures): string {
-  return `${name.padEnd(8)} ${String(result.frames).padStart(6)}  ${pct(result.withinBudget)}  ${pct(result.noneSkipped)}  ${ms(result.p50)} ${ms(result.p95)} ${ms(result.worst)}`;
+function frameRow(tier: string, name: string, result: FrameFigures): string {
+  return `${tier.padEnd(5)} ${name.padEnd(6)} ${String(result.frames).padStart(6)}  ${pct(result.withinBudget)}  ${pct(result.noneSkipped)}  ${ms(result.p50)} ${ms(result.p95)} ${ms(result.worst)}`;
 }
 
 export async function measureHall(): Promise<void> {
@@ -203,21 +211,39 @@ export async function measureHall(): Promise<void> {
     await waitForLoadingScreenToGo(page);
     const atHallShown = transfers();
     const cards = await page.locator('[data-card]').count();
-    const motion = await dragAndGlide(page);
+    await page.close();
+    const glides: number[] = [];
 
     console.log(
       `\nBrinmoor hall benchmark — Chromium ${browser.version()}, ${viewport.width} × ${viewport.height}, ${cards} cards from ${VENDOR_GAMES} vendor games`,
     );
     console.log(
-      `\n${'rail'.padEnd(8)} ${'frames'.padStart(6)}  ≤${BUDGET_MS} ms  <1.5 frames  p50 ms p95 ms  worst`,
+      `\n${'tier'.padEnd(5)} ${'rail'.padEnd(6)} ${'frames'.padStart(6)}  ≤${BUDGET_MS} ms  <1.5 frames  p50 ms p95 ms  worst`,
     );
-    console.log(frameRow('drag', motion.drag));
-    console.log(frameRow('glide', motion.glide));
+    // The same hall once per effects tier, capped through the probe's own stored cap.
+    for (const cap of TIERS) {
+      const tierPage = await context.newPage();
+      await tierPage.addInitScript(([key, value]) => globalThis.localStorage.setItem(key, value), [
+        PERF_TIER_CAP_KEY,
+        cap,
+      ] as const);
+      await tierPage.goto(server.url + '/');
+      await waitForLoadingScreenToGo(tierPage);
+      await tierPage.locator('[data-card]').first().waitFor({ state: 'visible', timeout: 30_000 });
+      const tier = await tierPage.evaluate(() => document.documentElement.getAttribute('data-perf-tier'));
+      const motion = await dragAndGlide(tierPage);
+      const name = tier ?? '?';
+      console.log(frameRow(name, 'idle', motion.idle));
+      console.log(frameRow(name, 'drag', motion.drag));
+      console.log(frameRow(name, 'glide', motion.glide));
+      glides.push(motion.glideMs);
+      await tierPage.close();
+    }
     console.log(
-      '(frame times are the gaps between display frames; a gap of 16.8 ms is an on-time frame with timestamp jitter)',
+      '(frame times are the gaps between display frames; a gap of 16.8 ms is an on-time frame with timestamp jitter;',
     );
     console.log(
-      `(drag: ${DRAG_MOVES} pointer moves of ${DRAG_STEP_PX} px; glide settled ${motion.glideMs.toFixed(0)} ms after the release)`,
+      ` idle: ${IDLE_MS} ms with the rail still; drag: ${DRAG_MOVES} pointer moves of ${DRAG_STEP_PX} px; glides settled ${glides.map((g) => g.toFixed(0)).join(', ')} ms after the release)`,
     );
     console.log(
       `\nLoaded before the first card is on the page: ${kb(atFirstCard.bytes)} in ${atFirstCard.requests} requests`,
