@@ -258,6 +258,22 @@ function processWith(overrides: (demo: GameVendor) => Partial<GameVendor>) {
 
 const unreachable = () => Promise.reject(new Error('connect ECONNREFUSED'));
 
+/** Holds a vendor call, once it is made, until the test releases it. */
+function held() {
+  let asked!: () => void;
+  let release!: () => void;
+  const wasAsked = new Promise<void>((resolve) => (asked = resolve));
+  const released = new Promise<void>((resolve) => (release = resolve));
+  const hold =
+    <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      asked();
+      await released;
+      return call(...args);
+    };
+  return { hold, wasAsked, release };
+}
+
 describe('unfinished transfers', () => {
   it('recovers a launch whose process died after the vendor took the money', async () => {
     const agent = await t.signIn();
@@ -341,6 +357,39 @@ describe('unfinished transfers', () => {
     ]);
     expect(deposits).toEqual([transfers[0]!.request_id]);
     expect((await books(agent)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
+  });
+
+  it('leaves alone a session that a running launch opened while the sweep was under way', async () => {
+    const stranded = await t.signIn();
+    const offline = processWith(() => ({ deposit: unreachable, queryTransfer: unreachable }));
+    await expect(
+      offline.launch(idOf(stranded), entry('brinmoor-demo', 'GC').id, GAME_ORIGIN),
+    ).rejects.toThrow();
+
+    // A launch is between its deposit and its answer when the sweep lists the sessions still opening.
+    const player = await t.signIn();
+    const deposit = held();
+    const launching = processWith((demo) => ({ deposit: deposit.hold(demo.deposit) })).launch(
+      idOf(player),
+      entry('jili', 'GC').id,
+      GAME_ORIGIN,
+    );
+    await deposit.wasAsked;
+
+    // The sweep lists both, then is held up on the stranded one while the launch completes.
+    const query = held();
+    const sweeping = processWith((demo) => ({
+      queryTransfer: query.hold(demo.queryTransfer),
+    })).recoverAbandoned();
+    await query.wasAsked;
+    deposit.release();
+    await launching;
+    query.release();
+    await sweeping;
+
+    expect((await liveSessions(player)).map((session) => session.state)).toEqual(['open']);
+    expect((await books(player)).GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+    expect((await books(stranded)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
   });
 
   it('refunds a deposit the vendor refused', async () => {

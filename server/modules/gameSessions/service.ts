@@ -11,6 +11,7 @@ import { DomainError } from '../../errors.ts';
 import type { GameVendor, VendorGame, VendorRegistry } from '../../vendors/types.ts';
 import { debit } from '../wallets/service.ts';
 import { newChannel, sessionRecord } from './rules.ts';
+import type { GameSessionState } from './table.ts';
 import { carryOut, settle, takeUp, type SessionRow, type TransferRow } from './transfers.ts';
 
 /** How long a request may work on a transfer before others may take it up. */
@@ -77,15 +78,22 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
     created_at: now(),
   });
 
-  /** Marks the session closing and writes a withdrawal we hold; undefined when another got there first. */
-  async function beginWithdrawal(sessionId: bigint, reason: string): Promise<TransferRow | undefined> {
+  /**
+   * Marks the session closing and writes a withdrawal we hold; undefined when another got there first or
+   * the session is no longer in one of `from`.
+   */
+  async function beginWithdrawal(
+    sessionId: bigint,
+    reason: string,
+    from: readonly GameSessionState[],
+  ): Promise<TransferRow | undefined> {
     try {
       return await handle.transaction(async (trx) => {
         const session = await trx
           .selectFrom('game_sessions')
           .selectAll()
           .where('id', '=', sessionId)
-          .where('state', 'in', ['open', 'closing'])
+          .where('state', 'in', from)
           .executeTakeFirst();
         if (!session || (await pendingTransfer(trx, sessionId))) return undefined;
         await trx
@@ -108,9 +116,12 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
   /**
    * Brings a live session to closed: takes up an unfinished transfer, then withdraws the balance.
    * Answers the raw amount returned; refuses with the previous-session texts when it cannot finish now.
+   * With `abandonedOnly` (the sweep) a session that its own launch opened meanwhile is left to its player,
+   * and the answer is null.
    */
-  async function finish(sessionId: bigint, reason: string): Promise<bigint> {
+  async function finish(sessionId: bigint, reason: string, abandonedOnly = false): Promise<bigint | null> {
     let returned = 0n;
+    let openedHere = false;
     for (let step = 0; step < MAX_STEPS; step++) {
       const session = await handle.db
         .selectFrom('game_sessions')
@@ -118,6 +129,8 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
         .where('id', '=', sessionId)
         .executeTakeFirstOrThrow();
       if (session.state === 'closed') return returned;
+      const mayWithdrawOpen = !abandonedOnly || openedHere;
+      if (session.state === 'open' && !mayWithdrawOpen) return null;
       const vendor = vendorOf(session.vendor_id);
 
       let transfer: TransferRow | undefined;
@@ -127,7 +140,11 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
         transfer = await claim(pending);
         if (!transfer) throw new DomainError('GAME_TRANSFER_PENDING');
       } else {
-        transfer = await beginWithdrawal(sessionId, reason);
+        transfer = await beginWithdrawal(
+          sessionId,
+          reason,
+          mayWithdrawOpen ? ['open', 'closing'] : ['closing'],
+        );
         if (!transfer) continue;
         own = true;
       }
@@ -135,6 +152,7 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       const outcome = await run(vendor, transfer, session.vendor_session_ref);
       await settle(handle, transfer, outcome, now());
       if (outcome.kind === 'pending') throw new DomainError('GAME_TRANSFER_PENDING');
+      if (transfer.direction === 'in' && outcome.kind === 'done') openedHere = true;
       if (transfer.direction === 'out') {
         if (outcome.kind === 'refused') throw new DomainError('GAME_SESSION_NOT_ENDED');
         returned += outcome.amount;
@@ -266,7 +284,7 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
     async close(playerId: bigint, reason: CloseReason): Promise<CloseSessionReply> {
       const session = await liveSession(handle.db, playerId);
       if (!session) return { closed: true, asset_code: null, returned_balance: '0' };
-      const returned = await finish(session.id, reason);
+      const returned = (await finish(session.id, reason)) ?? 0n;
       return { closed: true, asset_code: session.asset_code, returned_balance: returned.toString() };
     },
 
@@ -282,8 +300,7 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       let closed = 0;
       for (const { id } of stuck) {
         try {
-          await finish(id, 'lobby_recover');
-          closed++;
+          if ((await finish(id, 'lobby_recover', true)) !== null) closed++;
         } catch (error) {
           if (!(error instanceof DomainError)) throw error;
         }
