@@ -98,7 +98,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(telemetryRoutes, { handle, perMinute: config.telemetryPerMinute });
   await app.register(gameSessionRoutes, { handle, clock, gameOrigin: config.gameOrigin });
   await app.register(mailRoutes, { handle, clock });
-  await app.register(feedPlugin, { handle, authenticate: app.authenticate, allowedOrigins, ...deps.feed });
+  await app.register(feedPlugin, {
+    handle,
+    authenticate: app.authenticate,
+    recheck: app.recheckSignIn,
+    allowedOrigins,
+    ...deps.feed,
+  });
 
   await registerStaticFiles(app, config.staticDir);
   return app;

@@ -15,6 +15,8 @@ declare module 'fastify' {
     requirePlayer: (request: FastifyRequest) => Promise<void>;
     /** The live sign-in of a request, or null. */
     authenticate: (request: FastifyRequest) => Promise<SignedInPlayer | null>;
+    /** As `authenticate`, for checks the server makes on its own: the idle time is not renewed. */
+    recheckSignIn: (request: FastifyRequest) => Promise<SignedInPlayer | null>;
     sessionPolicy: SessionPolicy;
   }
 }
@@ -24,6 +26,9 @@ export function installSession(app: FastifyInstance, handle: DatabaseHandle, pol
   app.decorateRequest('player', null as unknown as SignedInPlayer);
   app.decorate('sessionPolicy', policy);
   app.decorate('authenticate', authenticate);
+  app.decorate('recheckSignIn', (request: FastifyRequest) =>
+    resolveSession(handle, request.headers.cookie, policy, false),
+  );
   app.decorate('requirePlayer', async (request: FastifyRequest) => {
     const player = await authenticate(request);
     if (!player) throw new DomainError('UNAUTHENTICATED');

@@ -1,7 +1,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import type { PlayerRecord } from '../../contract/auth.ts';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES, SESSION_COOKIE } from '../../contract/constants.ts';
-import { buildApp } from '../app.ts';
+import { buildApp, type AppDeps } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 import { issueInviteCode } from '../modules/accounts/invites.ts';
@@ -64,9 +64,12 @@ export function cookieOf(reply: LightMyRequestResponse): string {
 
 /**
  * The whole app on a fresh database (SQLite, or PostgreSQL under the postgres project), cheap password
- * hashing, no static files, an injectable clock. `env` overrides settings.
+ * hashing, no static files, an injectable clock. `env` overrides settings; `feed` the feed's timings.
  */
-export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+export async function createTestApp(
+  env: Record<string, string> = {},
+  feed: NonNullable<AppDeps['feed']> = {},
+): Promise<TestApp> {
   const database: TestDatabase = await createTestDatabase();
   const config = loadConfig({
     DATABASE_URL: database.url,
@@ -77,7 +80,7 @@ export async function createTestApp(env: Record<string, string> = {}): Promise<T
     ...env,
   });
   const clock = testClock();
-  const app = await buildApp(config, { clock, logger: false, feed: { pollMs: 20 } });
+  const app = await buildApp(config, { clock, logger: false, feed: { pollMs: 20, ...feed } });
   const handle = openDatabase(database.url);
 
   const invite = (maxUses = 1, validMs = 7 * 86_400_000) =>

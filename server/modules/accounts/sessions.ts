@@ -34,11 +34,15 @@ function tokenOf(input: string | undefined): string | null {
   return token && TOKEN_SHAPE.test(token) ? token : null;
 }
 
-/** The live sign-in behind a cookie header or token, or null when it is unknown, revoked or expired. */
+/**
+ * The live sign-in behind a cookie header or token, or null when it is unknown, revoked or expired. A look
+ * with `touch` false (the server checking on its own, not the player acting) does not renew the idle time.
+ */
 export async function resolveSession(
   handle: DatabaseHandle,
   cookieHeaderOrToken: string | undefined,
   policy: SessionPolicy,
+  touch = true,
 ): Promise<SignedInPlayer | null> {
   const token = tokenOf(cookieHeaderOrToken);
   if (!token) return null;
@@ -51,7 +55,7 @@ export async function resolveSession(
   const now = policy.clock();
   if (now - Number(row.last_seen_at) >= policy.idleMs) return null;
   if (now - Number(row.created_at) >= policy.absoluteMs) return null;
-  if (now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {
+  if (touch && now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {
     await handle.db
       .updateTable('sessions')
       .set({ last_seen_at: BigInt(now) })

@@ -18,6 +18,8 @@ export interface FeedIdentity {
 export interface FeedPluginOptions {
   handle: DatabaseHandle;
   authenticate: (request: FastifyRequest) => Promise<FeedIdentity | null>;
+  /** The check at every heartbeat; it must not count as the player's activity. Defaults to `authenticate`. */
+  recheck?: (request: FastifyRequest) => Promise<FeedIdentity | null>;
   /** Exact origins (scheme://host[:port]) whose pages may open the feed. */
   allowedOrigins: string[];
   heartbeatMs?: number;
@@ -51,6 +53,7 @@ function parseMessage(data: RawData, isBinary: boolean): FeedCursorMessage | nul
  */
 export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, options) => {
   const { handle, authenticate } = options;
+  const recheck = options.recheck ?? authenticate;
   const allowedOrigins = new Set(options.allowedOrigins);
   const hub = createFeedHub();
   const identities = new WeakMap<FastifyRequest, FeedIdentity>();
@@ -60,7 +63,7 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
   const recheckSignIns = () => {
     for (const [socket, request] of [...signIns]) {
       const identity = identities.get(request);
-      authenticate(request)
+      recheck(request)
         .then((current) => {
           if (!current || current.sessionId !== identity?.sessionId) socket.close(FEED_CLOSE.forceRelogin);
         })
