@@ -1,10 +1,12 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../contract/constants.ts';
 import type { GameList } from '../contract/games.ts';
 import type { WalletRecord } from '../contract/wallet.ts';
+import { compressDist } from '../scripts/compress-dist.ts';
 import { CLIENT_HEADERS, createTestApp, type Agent, type TestApp } from './testing/testApp.ts';
 
 const CHINESE = /[\u3400-\u9fff]/u;
@@ -162,14 +164,16 @@ describe('the API', () => {
 });
 
 describe('the pages', () => {
+  const SCRIPT = 'console.log("澜屿");\n'.repeat(300);
   let t: TestApp;
   let dir: string;
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'brinmoor-static-'));
     mkdirSync(join(dir, 'assets'));
-    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>澜屿</title>');
-    writeFileSync(join(dir, 'assets', 'app-abc123.js'), 'console.log(1)');
+    writeFileSync(join(dir, 'index.html'), `<!doctype html><title>澜屿</title>${'<p>海</p>'.repeat(200)}`);
+    writeFileSync(join(dir, 'assets', 'app-abc123.js'), SCRIPT);
     writeFileSync(join(dir, 'build-info.json'), '{}');
+    compressDist(dir);
     t = await createTestApp({ STATIC_DIR: dir, GAME_ORIGIN: 'https://games.example:8443' });
   });
   afterAll(async () => {
@@ -201,6 +205,30 @@ describe('the pages', () => {
     const info = await t.app.inject({ method: 'GET', url: '/build-info.json' });
     expect(info.headers['cache-control']).toBe('no-cache, no-store, must-revalidate');
   });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ] as const)(
+    'sends the copy a browser accepting %s can read, cached as before',
+    async (accepts, encoding, read) => {
+      for (const url of ['/assets/app-abc123.js', '/login']) {
+        const reply = await t.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accepts } });
+        expect(reply.statusCode).toBe(200);
+        expect(reply.headers['content-encoding']).toBe(encoding);
+        expect(String(reply.headers.vary)).toMatch(/accept-encoding/iu);
+        const body = read(reply.rawPayload).toString('utf8');
+        if (url === '/login') {
+          expect(body).toContain('<title>澜屿</title>');
+          expect(reply.headers['cache-control']).toBe('no-cache, no-store, must-revalidate');
+        } else {
+          expect(body).toBe(SCRIPT);
+          expect(reply.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+        }
+      }
+    },
+  );
 
   it('keeps API misses as JSON', async () => {
     const reply = await t.app.inject({ method: 'GET', url: '/api/missing' });

@@ -18,8 +18,13 @@ export async function registerStaticFiles(app: FastifyInstance, dir: string): Pr
     await app.register(fastifyStatic, {
       root,
       cacheControl: false,
+      // the build writes .br and .gz copies of its text files; the one the browser accepts is sent
+      preCompressed: true,
       setHeaders(reply, path) {
-        const relative = path.slice(root.length).replaceAll('\\', '/');
+        const relative = path
+          .slice(root.length)
+          .replaceAll('\\', '/')
+          .replace(/\.(br|gz)$/u, '');
         if (relative.startsWith('/assets/'))
           reply.header('Cache-Control', 'public, max-age=31536000, immutable');
         else if (/\.(html|json)$/u.test(relative)) reply.header('Cache-Control', PAGE_CACHE);
