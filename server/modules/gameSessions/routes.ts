@@ -36,11 +36,18 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
 
   // Unfinished transfers are taken up at start and then regularly, so a left-over balance comes back
   // even when the player does not return.
-  let sweeping: Promise<unknown> = Promise.resolve();
+  // One sweep at a time: a slow vendor must not stack sweeps, and closing waits for the one running.
+  let sweeping: Promise<void> | null = null;
   const sweep = () => {
-    sweeping = sessions.recoverAbandoned().catch((error: unknown) => {
-      app.log.error({ err: error }, 'game session recovery failed');
-    });
+    sweeping ??= sessions
+      .recoverAbandoned()
+      .then(() => undefined)
+      .catch((error: unknown) => {
+        app.log.error({ err: error }, 'game session recovery failed');
+      })
+      .finally(() => {
+        sweeping = null;
+      });
   };
   let timer: NodeJS.Timeout | undefined;
   app.addHook('onReady', async () => {
