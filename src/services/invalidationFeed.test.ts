@@ -282,6 +282,16 @@ describe('notices', () => {
   });
 });
 
+describe('a new sign-in', () => {
+  it('starts from no cursors, so an earlier player’s cursors never hide its notices', () => {
+    feed.setCursor('mailbox', '41');
+    feed.start();
+    feed.forgetCursors();
+    last().open();
+    expect(last().sent).toEqual([]);
+  });
+});
+
 describe('the feed address', () => {
   it.each([
     ['', { protocol: 'http:', host: 'lobby.test:8080' }, 'ws://lobby.test:8080/api/feed'],

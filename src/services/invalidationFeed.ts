@@ -219,6 +219,10 @@ export function createInvalidationFeed(options: InvalidationFeedOptions = {}) {
       handlers.add(handler);
       return () => void handlers.delete(handler);
     },
+    /** Cursors count one player's changes; whoever signs in next starts from none. */
+    forgetCursors(): void {
+      cursors.clear();
+    },
     setCursor(topic: FeedTopic, cursor: string): void {
       cursors.set(topic, cursor);
       if (live) sendCursor(topic, cursor);

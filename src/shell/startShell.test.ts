@@ -5,6 +5,7 @@ import { createMemoryHistory } from 'vue-router';
 import { appConfig, type AppConfig } from '@/services/appConfig';
 import { playerRecord } from '@/services/api/recordFixtures';
 import { raiseForcedLogout } from '@/services/forcedLogout';
+import { invalidationFeed } from '@/services/invalidationFeed';
 import { setPhoneBridge, capacitorBridge } from '@/services/platform/phoneBridge';
 import { memoryStorage, setStorage } from '@/services/platform/storage';
 import { runtimeGuard } from '@/services/runtimeGuard';
@@ -153,10 +154,13 @@ describe('forced logout and audio', () => {
     await shell.router.push('/game');
     expect(audio.setGameActive).toHaveBeenLastCalledWith(true);
 
+    const forget = vi.spyOn(invalidationFeed, 'forgetCursors');
     raiseForcedLogout('force_relogin');
     await vi.waitFor(() => expect(shell.router.currentRoute.value.name).toBe('login'));
     await nextTick();
     expect(audio.setGameActive).toHaveBeenLastCalledWith(false);
+    // the next player's feed must not start from this player's cursors
+    expect(forget).toHaveBeenCalled();
 
     shell.app.unmount();
     shells = [];

@@ -1,4 +1,4 @@
-import { createApp } from 'vue';
+import { createApp, watch } from 'vue';
 import { createPinia } from 'pinia';
 import { VueQueryPlugin } from '@tanstack/vue-query';
 import { createWebHistory, type RouterHistory } from 'vue-router';
@@ -66,6 +66,10 @@ export function startShell(options: ShellOptions = {}) {
   app.use(router);
   app.mount(options.mountOn ?? '#app');
 
+  watch(
+    () => session().player?.player_id ?? null,
+    () => invalidationFeed.forgetCursors(),
+  );
   onForcedLogout(() =>
     answerForcedLogout({ router, stopFeed: () => invalidationFeed.stop(), logout: () => session().logout() }),
   );
