@@ -253,6 +253,50 @@ describe('the lobby hall', () => {
     await context.close();
   });
 
+  it.each([
+    ['2400x1080', VIEWPORTS.wide],
+    ['1280x720', VIEWPORTS.standard],
+    ['844x390', VIEWPORTS.small],
+  ])('at %s shows both room maps with their three rooms, and the player card', async (name, viewport) => {
+    const { context, page } = await signedInHall(viewport);
+    for (const [asset, title, rooms] of [
+      ['GC', '经典捕鱼', ['快乐河豚', '海岛游蟹', '深海巨鲨']],
+      ['SC', '深海猎鲨', ['珊瑚浅滩', '深海火山', '龙宫城堡']],
+    ] as const) {
+      await page.goto(`${suite.server.url}/?panel=rooms&asset=${asset}`);
+      const map = page.getByRole('region', { name: `${title}选场` });
+      await map.waitFor();
+      for (const room of rooms) await expectOnTop(page, map.getByRole('button', { name: `进入${room}` }));
+      await screenshot(page, `rooms-${asset.toLowerCase()}-${name}`);
+    }
+    await page.getByRole('button', { name: '返回大厅' }).click();
+    await gameCards(page).first().waitFor();
+    expect(new URL(page.url()).search).toBe('');
+
+    await page.getByRole('button', { name: '查看个人信息' }).click();
+    const card = page.getByRole('dialog', { name: '个人信息' });
+    await card.waitFor();
+    await screenshot(page, `player-card-${name}`);
+    await context.close();
+  });
+
+  it('launches straight from a room of the map, without the currency dialog', async () => {
+    const { context, page } = await signedInHall();
+    await page.goto(`${suite.server.url}/?panel=rooms&asset=GC`);
+    const launched = page.waitForResponse(
+      (reply) => new URL(reply.url()).pathname === SESSION_LAUNCH && reply.request().method() === 'POST',
+    );
+    await page.getByRole('button', { name: '进入快乐河豚' }).click();
+    const reply = await launched;
+    expect(reply.ok()).toBe(true);
+    expect(
+      ((await reply.json()) as { target: { context: { sceneId: number } } }).target.context.sceneId,
+    ).toBe(10001);
+    await page.waitForURL(() => routePath(page) === '/game');
+    expect(await page.getByRole('dialog', { name: '选择币种' }).count()).toBe(0);
+    await context.close();
+  });
+
   it('asks to turn the phone when the hall is held upright', async () => {
     const { context, page } = await signedInHall();
     await page.setViewportSize(VIEWPORTS.portrait);
