@@ -392,6 +392,39 @@ describe('unfinished transfers', () => {
     expect((await books(stranded)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
   });
 
+  it('reaches every stranded session in turn, however often an older one is refused', async () => {
+    // An older session whose vendor keeps refusing the withdrawal …
+    const refused = await t.signIn();
+    await launch(refused, entry('brinmoor-demo', 'GC'));
+    const [kept] = await liveSessions(refused);
+    const stubborn = processWith((demo) => ({
+      withdrawAll: (input) =>
+        input.sessionRef === kept!.vendor_session_ref
+          ? Promise.reject(new VendorRefusal('session locked'))
+          : demo.withdrawAll(input),
+    }));
+    await expect(stubborn.close(idOf(refused), 'back')).rejects.toMatchObject({
+      errorName: 'GAME_SESSION_NOT_ENDED',
+    });
+    // … and a newer one stranded by a crash.
+    const stranded = await t.signIn();
+    const offline = processWith(() => ({ deposit: unreachable, queryTransfer: unreachable }));
+    await expect(offline.launch(idOf(stranded), entry('jili', 'GC').id, GAME_ORIGIN)).rejects.toThrow();
+
+    const waiting = await t.handle.db
+      .selectFrom('game_sessions')
+      .select('id')
+      .where('state', 'in', ['opening', 'closing'])
+      .execute();
+    for (let sweep = 0; sweep <= waiting.length; sweep++) {
+      t.clock.advance(CLAIM_MS + 1_000);
+      await stubborn.recoverAbandoned(1);
+    }
+    expect(await liveSessions(stranded)).toEqual([]);
+    expect((await books(stranded)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
+    expect((await liveSessions(refused)).map((session) => session.state)).toEqual(['closing']);
+  });
+
   it('refunds a deposit the vendor refused', async () => {
     const agent = await t.signIn();
     const refusing = processWith(() => ({

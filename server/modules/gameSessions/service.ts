@@ -290,11 +290,15 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
 
     /** Finishes sessions whose transfers were left unfinished (a crash, a lost vendor answer). */
     async recoverAbandoned(limit = 100): Promise<number> {
+      // Least recently tried first: sessions a vendor keeps refusing must not crowd out the rest.
       const stuck = await handle.db
-        .selectFrom('game_sessions')
-        .select('id')
-        .where('state', 'in', ['opening', 'closing'])
-        .orderBy('id')
+        .selectFrom('game_sessions as s')
+        .leftJoin('game_transfers as t', 't.session_id', 's.id')
+        .select('s.id')
+        .where('s.state', 'in', ['opening', 'closing'])
+        .groupBy('s.id')
+        .orderBy((eb) => eb.fn.coalesce(eb.fn.max('t.claimed_until'), eb.lit(0)))
+        .orderBy('s.id')
         .limit(limit)
         .execute();
       let closed = 0;
