@@ -3,6 +3,7 @@
  * 2400 × 1080 canvas: sky, islands, a harbour, the sun-glittered sea and the glowing depth below.
  * The horizon sits at 41.5 % of the height, where the hall's animated sea band begins.
  */
+import { seeded } from './lobby/svg.ts';
 import { palette } from './palette.ts';
 
 export const SCENE_WIDTH = 2400;
@@ -10,18 +11,6 @@ export const SCENE_HEIGHT = 1080;
 const HORIZON = Math.round(SCENE_HEIGHT * 0.415);
 const WATERLINE = 800;
 const SUN = { x: 1720, y: 178 };
-
-/** A small seeded generator, so every run draws the same picture. */
-function seeded(seed: number): () => number {
-  let s = seed >>> 0;
-  return () => {
-    s = (s + 0x6d2b79f5) >>> 0;
-    let t = s;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const n = (v: number) => String(Math.round(v * 10) / 10);
 

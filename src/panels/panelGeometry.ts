@@ -1,16 +1,14 @@
 import { onBeforeUnmount, onMounted, shallowRef, type ShallowRef } from 'vue';
+import { hallScale } from '@/lobby/hallLayout';
 
 export interface Viewport {
   width: number;
   height: number;
 }
 
-const DESIGN_WIDTH = 1920;
-const DESIGN_HEIGHT = 1080;
-
-/** Panels grow on screens beyond the design size and are never shrunk: their widths already follow the viewport. */
+/** Panels grow on screens beyond the hall's design size and are never shrunk: their widths already follow the viewport. */
 export function gamePanelScale({ width, height }: Viewport): number {
-  return Math.max(1, Math.min(width / DESIGN_WIDTH, height / DESIGN_HEIGHT));
+  return Math.max(1, hallScale(width, height));
 }
 
 const MODAL_RATIO = 1404 / 816;

@@ -59,13 +59,12 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
   const identities = new WeakMap<FastifyRequest, FeedIdentity>();
   // The sign-in is checked at the upgrade and again at every heartbeat, so a socket does not outlive a
   // sign-in that expired (idle or absolute) while it stayed open.
-  const signIns = new Map<WebSocket, FastifyRequest>();
+  const signIns = new Map<WebSocket, { request: FastifyRequest; sessionId: bigint }>();
   const recheckSignIns = () => {
-    for (const [socket, request] of [...signIns]) {
-      const identity = identities.get(request);
+    for (const [socket, { request, sessionId }] of [...signIns]) {
       recheck(request)
         .then((current) => {
-          if (!current || current.sessionId !== identity?.sessionId) socket.close(FEED_CLOSE.forceRelogin);
+          if (current?.sessionId !== sessionId) socket.close(FEED_CLOSE.forceRelogin);
         })
         .catch((err: unknown) => app.log.error({ err }, 'feed sign-in check failed'));
     }
@@ -113,7 +112,7 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
   function serve(socket: WebSocket, identity: FeedIdentity, request: FastifyRequest) {
     const connection: FeedConnection = { socket, ...identity };
     hub.add(connection);
-    signIns.set(socket, request);
+    signIns.set(socket, { request, sessionId: identity.sessionId });
     socket.on('close', () => signIns.delete(socket));
     let malformed = 0;
     // one cursor at a time, so the replies keep the order of the cursors
