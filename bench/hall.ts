@@ -8,7 +8,7 @@ import { GAME_STATUS } from '../contract/constants.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { ROOT, launchBrowser, phoneContext, registerPlayer, startServer, VIEWPORTS } from '../e2e/harness.ts';
 import { openLogin, submitLogin, waitForLoadingScreenToGo } from '../e2e/loginScreen.ts';
-import { PERF_TIER_CAP_KEY } from '../src/lobby/performanceTier.ts';
+import { PERF_TIER_CAP_KEY } from '../src/lobby/hall/performanceTier.ts';
 
 const VENDOR_GAMES = 40;
 const TIERS = ['high', 'mid', 'low'] as const;

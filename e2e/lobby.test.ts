@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { APIRequestContext, Locator, Page } from 'playwright-core';
 import { ROUTES } from '@contract/constants';
 import type { WalletRecord } from '@contract/wallet';
-import { formatGameNumber } from '@/lobby/gameNumber';
+import { formatGameNumber } from '@/lobby/header/gameNumber';
 import { phoneContext, registerPlayer, routePath, screenshot, VIEWPORTS } from './harness';
 import { openLogin, submitLogin, waitForLoadingScreenToGo } from './loginScreen';
 import { useServerAndBrowser } from './suite';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-router';
 import { gameApi } from '@/services/api/gameApi';
-import { gameSession } from '@/services/gameSessionFixture';
+import { gameSession } from '@/testing/gameSessionFixture';
 import { gameSessionStore } from '@/services/gameSessionStore';
 import { attachNavigation } from '@/services/navigation';
 import GameHostView from './GameHostView.vue';

@@ -3,9 +3,9 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { createMemoryHistory, createRouter, type LocationQueryRaw, type Router } from 'vue-router';
 import { ApiError } from '@/services/api/apiError';
-import { fakeBackend } from '@/services/api/fakeBackend';
+import { fakeBackend } from '@/testing/fakeBackend';
 import { apiClient } from '@/services/api/apiClient';
-import { gameRecord, playerRecord, walletRecord } from '@/services/api/recordFixtures';
+import { gameRecord, playerRecord, walletRecord } from '@/testing/recordFixtures';
 import type { GameRecord } from '@/services/api/records';
 import { invalidationFeed } from '@/services/invalidationFeed';
 import { useLobbyStore } from '@/services/lobbyStore';
@@ -14,14 +14,14 @@ import { runtimeGuard } from '@/services/runtimeGuard';
 import { useSessionStore } from '@/services/sessionStore';
 import { createAppI18n } from '@/shell/i18n';
 import { failStartup, finishStartup } from '@/shell/startupLoader';
-import GameCurrencySelection from './GameCurrencySelection.vue';
-import HallAmbient from './HallAmbient.vue';
-import HallStage from './HallStage.vue';
-import LobbyDock from './LobbyDock.vue';
-import LobbyHeader from './LobbyHeader.vue';
+import GameCurrencySelection from './launch/GameCurrencySelection.vue';
+import HallAmbient from './hall/HallAmbient.vue';
+import HallStage from './hall/HallStage.vue';
+import LobbyDock from './header/LobbyDock.vue';
+import LobbyHeader from './header/LobbyHeader.vue';
 import LobbyView from './LobbyView.vue';
 import PlayerInfoPanel from './PlayerInfoPanel.vue';
-import SceneSelection from './SceneSelection.vue';
+import SceneSelection from './launch/SceneSelection.vue';
 
 const feedHandlers = vi.hoisted(() => ({
   topics: new Map<string, Set<(reason: string) => void>>(),
@@ -50,7 +50,7 @@ vi.mock('@/shell/startupLoader', () => ({
   finishStartup: vi.fn(() => Promise.resolve()),
   failStartup: vi.fn(),
 }));
-vi.mock('./performanceTier', () => ({
+vi.mock('./hall/performanceTier', () => ({
   resolvePerformanceTier: () => 'high',
   applyPerformanceTier: vi.fn(),
   startPerformanceProbe: vi.fn(() => () => undefined),

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import defaultAvatarUrl from '@/assets/lobby/default-avatar.svg';
-import { playerRecord, walletRecord } from '@/services/api/recordFixtures';
+import { playerRecord, walletRecord } from '@/testing/recordFixtures';
 import type { PlayerRecord, WalletRecord } from '@/services/api/records';
 import PlayerInfoPanel from './PlayerInfoPanel.vue';
 

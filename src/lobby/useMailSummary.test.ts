@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { deferred, type Deferred } from '@/services/api/fakeBackend';
+import { deferred, type Deferred } from '@/testing/fakeBackend';
 import { useMailSummary, type MailSummary } from './useMailSummary';
 
 function setUp() {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import GamePanel from './GamePanel.vue';
-import { resizeWindow } from './testViewport';
+import { resizeWindow } from '../testing/testViewport';
 
 const CONTENT = `
   <button id="first-inner">甲</button>

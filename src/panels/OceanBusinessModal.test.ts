@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import OceanBusinessModal from './OceanBusinessModal.vue';
 import { oceanModalBox } from './panelGeometry';
-import { resizeWindow } from './testViewport';
+import { resizeWindow } from '../testing/testViewport';
 
 function mountModal(props: Record<string, unknown> = {}, attrs: Record<string, unknown> = {}) {
   return mount(OceanBusinessModal, {

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { deferred } from '@/services/api/fakeBackend';
+import { deferred } from '@/testing/fakeBackend';
 import { createGameSessionStore, type GameSession } from './gameSessionStore';
-import { gameSession } from './gameSessionFixture';
+import { gameSession } from '../testing/gameSessionFixture';
 
 const launched = gameSession();
 

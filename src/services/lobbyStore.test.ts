@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { deferred, fakeBackend, type FakeAnswer, type FakeBackend } from '@/services/api/fakeBackend';
-import { gameRecord, playerRecord, walletRecord } from '@/services/api/recordFixtures';
+import { deferred, fakeBackend, type FakeAnswer, type FakeBackend } from '@/testing/fakeBackend';
+import { gameRecord, playerRecord, walletRecord } from '@/testing/recordFixtures';
 import { memoryStorage, setStorage } from '@/services/platform/storage';
 import { ApiError } from '@/services/api/apiError';
 import { gameApi } from '@/services/api/gameApi';
-import { gameSession } from './gameSessionFixture';
+import { gameSession } from '../testing/gameSessionFixture';
 import { gameSessionStore, type GameSession } from './gameSessionStore';
 import { isGameAvailable, useLobbyStore } from './lobbyStore';
 import { attachNavigation } from './navigation';

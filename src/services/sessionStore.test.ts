@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { deferred, fakeBackend, type FakeAnswer, type FakeBackend } from '@/services/api/fakeBackend';
-import { playerRecord } from '@/services/api/recordFixtures';
+import { deferred, fakeBackend, type FakeAnswer, type FakeBackend } from '@/testing/fakeBackend';
+import { playerRecord } from '@/testing/recordFixtures';
 import { onForcedLogout } from '@/services/forcedLogout';
 import { memoryStorage, setStorage, type KeyValueStore } from '@/services/platform/storage';
 import { SESSION_KEY, useSessionStore } from './sessionStore';

@@ -3,7 +3,7 @@ import { defineComponent, h, nextTick } from 'vue';
 import { flushPromises } from '@vue/test-utils';
 import { createMemoryHistory } from 'vue-router';
 import { appConfig, type AppConfig } from '@/services/appConfig';
-import { playerRecord } from '@/services/api/recordFixtures';
+import { playerRecord } from '@/testing/recordFixtures';
 import { raiseForcedLogout } from '@/services/forcedLogout';
 import { invalidationFeed } from '@/services/invalidationFeed';
 import { setPhoneBridge, capacitorBridge } from '@/services/platform/phoneBridge';

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { ApiError } from './apiError';
 import { apiClient } from './apiClient';
-import { fakeBackend, type FakeBackend } from './fakeBackend';
+import { fakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { gameApi } from './gameApi';
 
 let backend: FakeBackend;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameRecord, playerRecord, walletRecord } from './recordFixtures';
+import { gameRecord, playerRecord, walletRecord } from '../../testing/recordFixtures';
 import {
   checkGameList,
   checkGameRecord,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { onForcedLogout } from '@/services/forcedLogout';
 import { ApiError, InvalidReplyError } from './apiError';
-import { fakeBackend, type FakeBackend } from './fakeBackend';
+import { fakeBackend, type FakeBackend } from '../../testing/fakeBackend';
 import { configureTransport, request } from './transport';
 
 let backend: FakeBackend;

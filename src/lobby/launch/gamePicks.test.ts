@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { GameRecord } from '@contract/games';
 import { findRecentPlayableGame, firstPlayableGameOfAsset } from './gamePicks';
-import { uniqueVendorGames } from './vendorGames';
+import { uniqueVendorGames } from '../hall/vendorGames';
 
 type Fixture = Pick<
   GameRecord,

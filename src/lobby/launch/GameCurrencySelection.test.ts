@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { flushPromises, mount } from '@vue/test-utils';
 import type { GameRecord } from '@contract/games';
-import { gameRecord, walletRecord } from '@/services/api/recordFixtures';
+import { gameRecord, walletRecord } from '@/testing/recordFixtures';
 import GameCurrencySelection from './GameCurrencySelection.vue';
 
 const entry = (id: number, asset_code: 'GC' | 'SC', status = 1, version = 1): GameRecord =>

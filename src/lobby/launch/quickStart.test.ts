@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { gameRecord } from '@/services/api/recordFixtures';
+import { gameRecord } from '@/testing/recordFixtures';
 import type { GameRecord } from '@/services/api/records';
 import { quickStartChoice, quickStartHint } from './quickStart';
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import type { GameRecord } from '@contract/games';
-import { gameRecord, walletRecord } from '@/services/api/recordFixtures';
+import { gameRecord, walletRecord } from '@/testing/recordFixtures';
 import SceneSelection from './SceneSelection.vue';
 
 const room = (id: number, asset_code: 'GC' | 'SC', scene_id: number, over: Partial<GameRecord> = {}) =>

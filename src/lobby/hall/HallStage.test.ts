@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import type { GameRecord } from '@/services/api/records';
-import { gameRecord } from '@/services/api/recordFixtures';
+import { gameRecord } from '@/testing/recordFixtures';
 import GameCard from './GameCard.vue';
 import HallStage from './HallStage.vue';
 

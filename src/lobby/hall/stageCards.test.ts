@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { GameRecord } from '@/services/api/records';
-import { gameRecord } from '@/services/api/recordFixtures';
+import { gameRecord } from '@/testing/recordFixtures';
 import { cardBadge, deriveStage, stageLayout, trackWidth, unavailableText } from './stageCards';
 
 /** Vendor game `id` in its own room: distinct games unless a case says otherwise. */

@@ -1,5 +1,5 @@
 // Test helper: well-formed records as the server sends them, for the services' and screens' tests.
-import type { GameRecord, PlayerRecord, WalletRecord } from './records';
+import type { GameRecord, PlayerRecord, WalletRecord } from '../services/api/records';
 
 export function playerRecord(overrides: Partial<PlayerRecord> = {}): PlayerRecord {
   return { player_id: 7, nickname: '海风', account: 'sailor_7', avatar: '', ...overrides };

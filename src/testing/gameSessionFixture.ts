@@ -1,4 +1,4 @@
-import type { GameSession } from './gameSessionStore';
+import type { GameSession } from '../services/gameSessionStore';
 
 /** A launched game session for tests; `channel` names it. */
 export function gameSession(channel = 'c'.repeat(24)): GameSession {

@@ -1,5 +1,5 @@
 import { storage } from '@/services/platform/storage';
-import { prefersReducedMotion } from './reducedMotion';
+import { prefersReducedMotion } from '../../common/reducedMotion';
 
 export type PerformanceTier = 'low' | 'mid' | 'high';
 

@@ -1,5 +1,5 @@
 // Test helper: a scripted backend behind the transport's `fetch`, for the services' and screens' tests.
-import { configureTransport, DEFAULT_TIMEOUT_MS } from './transport';
+import { configureTransport, DEFAULT_TIMEOUT_MS } from '../services/api/transport';
 
 export interface FakeCall {
   url: string;

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import defaultAvatarUrl from '@/assets/lobby/default-avatar.svg';
-import { playerRecord, walletRecord } from '@/services/api/recordFixtures';
+import { playerRecord, walletRecord } from '@/testing/recordFixtures';
 import LobbyHeader from './LobbyHeader.vue';
 
 function mountHeader(props: Partial<InstanceType<typeof LobbyHeader>['$props']> = {}) {
