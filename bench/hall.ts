@@ -6,7 +6,8 @@ import { promisify } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
 import { GAME_STATUS } from '../contract/constants.ts';
 import { openDatabase } from '../server/db/database.ts';
-import { ROOT, launchBrowser, phoneContext, registerPlayer, startServer, VIEWPORTS } from '../e2e/harness.ts';
+import { launchBrowser } from '../scripts/chromium.ts';
+import { ROOT, phoneContext, registerPlayer, startServer, VIEWPORTS } from '../e2e/harness.ts';
 import { openLogin, submitLogin, waitForLoadingScreenToGo } from '../e2e/loginScreen.ts';
 import { PERF_TIER_CAP_KEY } from '../src/lobby/hall/performanceTier.ts';
 

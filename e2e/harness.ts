@@ -1,12 +1,12 @@
 // Runs the real server on a throw-away database and drives Debian's Chromium against it.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { delimiter, join, resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -136,37 +136,7 @@ export async function createInvite(databaseUrl: string): Promise<string> {
   return code;
 }
 
-function findChromium(): string {
-  const named = process.env.CHROMIUM_PATH;
-  const candidates = named
-    ? [named]
-    : (process.env.PATH ?? '')
-        .split(delimiter)
-        .flatMap((dir) => ['chromium', 'chromium-browser'].map((name) => join(dir, name)));
-  for (const path of candidates) {
-    try {
-      accessSync(path, constants.X_OK);
-      return path;
-    } catch {
-      // keep looking
-    }
-  }
-  throw new Error("no Chromium found: install Debian's `chromium` or set CHROMIUM_PATH (never download one)");
-}
-
-export function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--disable-quic',
-    ],
-  });
-}
+export { launchBrowser } from '../scripts/chromium.ts';
 
 /** Phone landscape sizes the screens are checked at, and the portrait one the rotate message is for. */
 export const VIEWPORTS = {

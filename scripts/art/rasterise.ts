@@ -1,6 +1,6 @@
-/** Renders SVG text to WebP files in headless Chromium (Debian's build; never a downloaded one). */
+/** Renders SVG text to WebP files in headless Chromium. */
 import { writeFileSync } from 'node:fs';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../chromium.ts';
 
 export interface RasterTarget {
   path: string;
@@ -10,7 +10,7 @@ export interface RasterTarget {
 }
 
 export async function rasteriseSvg(svg: string, targets: RasterTarget[]): Promise<void> {
-  const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium' });
+  const browser = await launchBrowser();
   try {
     const page = await browser.newPage();
     const source = `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;

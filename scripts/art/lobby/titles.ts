@@ -5,7 +5,7 @@
  */
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { launchBrowser } from '../../chromium.ts';
 import { root } from './svg.ts';
 
 const titles: Record<string, string> = {
@@ -30,7 +30,7 @@ html,body{margin:0;background:transparent}
 .h{visibility:hidden;position:static!important}
 </style></head><body><div id="t"><span class="h">${text}</span><span class="o">${text}</span><span class="g">${text}</span></div></body></html>`;
 
-const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const browser = await launchBrowser();
 try {
   const tab = await browser.newPage({ deviceScaleFactor: 2 });
   for (const [name, text] of Object.entries(titles)) {
