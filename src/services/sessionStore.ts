@@ -74,13 +74,23 @@ export const useSessionStore = defineStore('session', () => {
     }
   }
 
-  /** Ends the session at once; the server revokes it without being waited for. */
-  function logout(): void {
+  // The sign-out of the current sign-in, under way or done: a forced sign-out reaches the lobby and the
+  // shell alike, and the second must join the first instead of sending another request.
+  let signingOut: { generation: number; done: Promise<void> } | null = null;
+
+  /** Ends the session at once; the server revokes it in the background (the result may be awaited). */
+  function logout(): Promise<void> {
+    if (signingOut?.generation === generation) return signingOut.done;
     generation += 1;
     player.value = null;
     error.value = '';
     storage().remove(SESSION_KEY);
-    authApi.logout().catch(() => undefined);
+    const done = authApi.logout().then(
+      () => undefined,
+      () => undefined,
+    );
+    signingOut = { generation, done };
+    return done;
   }
 
   return { player, loading, error, isAuthenticated, restore, login, logout };

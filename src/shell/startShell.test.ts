@@ -9,7 +9,7 @@ import { invalidationFeed } from '@/services/invalidationFeed';
 import { setPhoneBridge, capacitorBridge } from '@/services/platform/phoneBridge';
 import { memoryStorage, setStorage } from '@/services/platform/storage';
 import { runtimeGuard } from '@/services/runtimeGuard';
-import { SESSION_KEY } from '@/services/sessionStore';
+import { SESSION_KEY, useSessionStore } from '@/services/sessionStore';
 import type { HotUpdater } from '@/services/hotUpdater';
 import type { Telemetry } from '@/services/telemetry';
 import { UPDATE_CHECK_INTERVAL_MS } from './periodicUpdateCheck';
@@ -165,5 +165,30 @@ describe('forced logout and audio', () => {
     shell.app.unmount();
     shells = [];
     expect(audio.stop).toHaveBeenCalledOnce();
+  });
+
+  it('runs one sign-out at a time: the lobby and the shell answering the same notice send one request', async () => {
+    const shell = start();
+    await shell.bootstrapped;
+    const fetchMock = vi.mocked(fetch);
+    fetchMock.mockClear();
+    let answer: (reply: Response) => void = () => undefined;
+    fetchMock.mockImplementation(async () => new Promise<Response>((done) => (answer = done)));
+    const logouts = () =>
+      fetchMock.mock.calls.filter(
+        ([url, init]) => String(url).endsWith('/api/auth/logout') && init?.method === 'POST',
+      );
+
+    // the lobby's feed handler and the shell both answer one force_relogin notice
+    const lobbySide = useSessionStore().logout();
+    raiseForcedLogout('force_relogin');
+    await vi.waitFor(() => expect(shell.router.currentRoute.value.name).toBe('login'));
+    expect(logouts()).toHaveLength(1);
+
+    answer(new Response(null, { status: 204 }));
+    await lobbySide;
+    raiseForcedLogout('unauthenticated');
+    await flushPromises();
+    expect(logouts()).toHaveLength(1);
   });
 });

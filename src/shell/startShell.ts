@@ -71,7 +71,11 @@ export function startShell(options: ShellOptions = {}) {
     () => invalidationFeed.forgetCursors(),
   );
   onForcedLogout(() =>
-    answerForcedLogout({ router, stopFeed: () => invalidationFeed.stop(), logout: () => session().logout() }),
+    answerForcedLogout({
+      router,
+      stopFeed: () => invalidationFeed.stop(),
+      logout: () => void session().logout(),
+    }),
   );
   telemetry.start();
 
