@@ -17,6 +17,10 @@ export const ROUTES = {
   games: '/api/games',
   feed: '/api/feed',
   telemetry: '/api/telemetry',
+  mailSummary: '/api/mail/summary',
+  launchGame: '/api/game-sessions',
+  currentGameSession: '/api/game-sessions/current',
+  closeGameSession: '/api/game-sessions/current/close',
 } as const;
 
 export const BUILD_INFO_PATH = '/build-info.json';

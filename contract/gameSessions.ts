@@ -2,12 +2,6 @@ import Type, { type Static } from 'typebox';
 import { DecimalText } from './http.ts';
 import { AssetCode } from './wallet.ts';
 
-export const GAME_SESSION_ROUTES = {
-  launch: '/api/game-sessions',
-  current: '/api/game-sessions/current',
-  close: '/api/game-sessions/current/close',
-} as const;
-
 export const LaunchRequest = Type.Object(
   { entry_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) },
   { additionalProperties: false },

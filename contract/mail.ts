@@ -1,10 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { DecimalText } from './http.ts';
 
-export const MAIL_ROUTES = {
-  summary: '/api/mail/summary',
-} as const;
-
 export const MailSummary = Type.Object({
   unread_count: Type.Integer({ minimum: 0 }),
   /** The mailbox's change counter; also the "mailbox" feed cursor. */

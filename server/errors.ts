@@ -1,51 +1,115 @@
+import { ERROR_CODES, type ErrorCodeName } from '../contract/errorCodes.ts';
+import { REGISTRATION_MESSAGES } from '../contract/registrationRules.ts';
+
 // Every failure the server answers, in one table: the HTTP status, the numeric code the client reads and
 // the one Chinese line a player may see. Services throw DomainError; the error handler maps it.
 
 export const ERRORS = {
-  BAD_REQUEST: { status: 400, code: 400, message: '请求内容不正确，请检查后重试' },
-  UNAUTHENTICATED: { status: 401, code: 100002, message: '登录已失效，请重新登录' },
-  FORBIDDEN: { status: 403, code: 403, message: '当前账号无权执行该操作' },
-  NOT_FOUND: { status: 404, code: 404, message: '请求的内容不存在' },
-  CONFLICT: { status: 409, code: 409, message: '操作冲突，请刷新后重试' },
-  RATE_LIMITED: { status: 429, code: 429, message: '操作过于频繁，请稍后再试' },
-  INTERNAL: { status: 500, code: 500, message: '服务器开小差了，请稍后重试' },
-  UNAVAILABLE: { status: 503, code: 503, message: '服务暂时不可用，请稍后重试' },
+  BAD_REQUEST: { status: 400, code: ERROR_CODES.BAD_REQUEST, message: '请求内容不正确，请检查后重试' },
+  UNAUTHENTICATED: { status: 401, code: ERROR_CODES.UNAUTHENTICATED, message: '登录已失效，请重新登录' },
+  FORBIDDEN: { status: 403, code: ERROR_CODES.FORBIDDEN, message: '当前账号无权执行该操作' },
+  NOT_FOUND: { status: 404, code: ERROR_CODES.NOT_FOUND, message: '请求的内容不存在' },
+  CONFLICT: { status: 409, code: ERROR_CODES.CONFLICT, message: '操作冲突，请刷新后重试' },
+  RATE_LIMITED: { status: 429, code: ERROR_CODES.RATE_LIMITED, message: '操作过于频繁，请稍后再试' },
+  INTERNAL: { status: 500, code: ERROR_CODES.INTERNAL, message: '服务器开小差了，请稍后重试' },
+  UNAVAILABLE: { status: 503, code: ERROR_CODES.UNAVAILABLE, message: '服务暂时不可用，请稍后重试' },
 
-  LOGIN_FAILED: { status: 401, code: 100001, message: '账号或密码错误' },
-  LOGIN_LOCKED: { status: 429, code: 100003, message: '登录尝试过于频繁，请稍后再试' },
-  ACCOUNT_INVALID: { status: 400, code: 100010, message: '账号需为4–32位字母、数字或下划线' },
-  PASSWORD_INVALID: { status: 400, code: 100011, message: '密码需为8–64位' },
-  INVITE_CODE_INVALID: { status: 400, code: 100012, message: '邀请码应为6位小写字母与数字组合' },
-  ACCOUNT_TAKEN: { status: 409, code: 100013, message: '该账号已被注册' },
-  INVITE_CODE_UNKNOWN: { status: 400, code: 100014, message: '邀请码不存在' },
-  INVITE_CODE_USED: { status: 409, code: 100015, message: '邀请码已被使用完' },
-  INVITE_CODE_EXPIRED: { status: 410, code: 100016, message: '邀请码已过期' },
+  LOGIN_FAILED: { status: 401, code: ERROR_CODES.LOGIN_FAILED, message: '账号或密码错误' },
+  LOGIN_LOCKED: { status: 429, code: ERROR_CODES.LOGIN_LOCKED, message: '登录尝试过于频繁，请稍后再试' },
+  ACCOUNT_INVALID: { status: 400, code: ERROR_CODES.ACCOUNT_INVALID, message: REGISTRATION_MESSAGES.account },
+  PASSWORD_INVALID: {
+    status: 400,
+    code: ERROR_CODES.PASSWORD_INVALID,
+    message: REGISTRATION_MESSAGES.password,
+  },
+  INVITE_CODE_INVALID: {
+    status: 400,
+    code: ERROR_CODES.INVITE_CODE_INVALID,
+    message: REGISTRATION_MESSAGES.inviteCode,
+  },
+  ACCOUNT_TAKEN: { status: 409, code: ERROR_CODES.ACCOUNT_TAKEN, message: '该账号已被注册' },
+  INVITE_CODE_UNKNOWN: { status: 400, code: ERROR_CODES.INVITE_CODE_UNKNOWN, message: '邀请码不存在' },
+  INVITE_CODE_USED: { status: 409, code: ERROR_CODES.INVITE_CODE_USED, message: '邀请码已被使用完' },
+  INVITE_CODE_EXPIRED: { status: 410, code: ERROR_CODES.INVITE_CODE_EXPIRED, message: '邀请码已过期' },
 
-  INSUFFICIENT_BALANCE: { status: 409, code: 200101, message: '余额不足' },
-  REQUEST_ID_REUSED: { status: 409, code: 200102, message: '请求编号已用于其他操作' },
-  GAME_ENTRY_NOT_FOUND: { status: 404, code: 200105, message: '该游戏入口不存在或已更新' },
-  GAME_NOT_AVAILABLE: { status: 409, code: 200106, message: '该游戏正在维护或已下架' },
+  INSUFFICIENT_BALANCE: { status: 409, code: ERROR_CODES.INSUFFICIENT_BALANCE, message: '余额不足' },
+  REQUEST_ID_REUSED: { status: 409, code: ERROR_CODES.REQUEST_ID_REUSED, message: '请求编号已用于其他操作' },
+  GAME_ENTRY_NOT_FOUND: {
+    status: 404,
+    code: ERROR_CODES.GAME_ENTRY_NOT_FOUND,
+    message: '该游戏入口不存在或已更新',
+  },
+  GAME_NOT_AVAILABLE: {
+    status: 409,
+    code: ERROR_CODES.GAME_NOT_AVAILABLE,
+    message: '该游戏正在维护或已下架',
+  },
 
-  CLIENT_REJECTED: { status: 403, code: 100004, message: '请求来源无法确认，请刷新页面后重试' },
-  PAYLOAD_TOO_LARGE: { status: 413, code: 413, message: '请求内容过大' },
-  UNSUPPORTED_MEDIA_TYPE: { status: 415, code: 415, message: '请求格式不受支持' },
-  REQUEST_ID_INVALID: { status: 400, code: 200103, message: '请求编号格式不正确' },
+  CLIENT_REJECTED: {
+    status: 403,
+    code: ERROR_CODES.CLIENT_REJECTED,
+    message: '请求来源无法确认，请刷新页面后重试',
+  },
+  PAYLOAD_TOO_LARGE: { status: 413, code: ERROR_CODES.PAYLOAD_TOO_LARGE, message: '请求内容过大' },
+  UNSUPPORTED_MEDIA_TYPE: {
+    status: 415,
+    code: ERROR_CODES.UNSUPPORTED_MEDIA_TYPE,
+    message: '请求格式不受支持',
+  },
+  REQUEST_ID_INVALID: { status: 400, code: ERROR_CODES.REQUEST_ID_INVALID, message: '请求编号格式不正确' },
 
   // Game sessions: the two texts about a previous session are the lobby's own launch wording.
   GAME_TRANSFER_PENDING: {
     status: 409,
-    code: 200107,
+    code: ERROR_CODES.GAME_TRANSFER_PENDING,
     message: '上次游戏余额尚未回收完成，暂不能进入新游戏；系统会自动重试，余额不会被清空',
   },
   GAME_SESSION_NOT_ENDED: {
     status: 409,
-    code: 200108,
+    code: ERROR_CODES.GAME_SESSION_NOT_ENDED,
     message: '上次游戏会话尚未结束，结束会话操作失败；系统会自动重试，持续失败请联系客服',
   },
-  GAME_LAUNCH_UNCONFIRMED: { status: 504, code: 200109, message: '游戏服务响应超时，转账结果正在确认' },
-  GAME_VENDOR_UNAVAILABLE: { status: 502, code: 502, message: '游戏服务暂时无法连接，请稍后重试' },
-  GAME_VENDOR_CONFIG: { status: 409, code: 200110, message: '该游戏的币种或场次配置异常，请联系客服处理' },
-} as const satisfies Record<string, { status: number; code: number; message: string }>;
+  GAME_LAUNCH_UNCONFIRMED: {
+    status: 504,
+    code: ERROR_CODES.GAME_LAUNCH_UNCONFIRMED,
+    message: '游戏服务响应超时，转账结果正在确认',
+  },
+  GAME_VENDOR_UNAVAILABLE: {
+    status: 502,
+    code: ERROR_CODES.GAME_VENDOR_UNAVAILABLE,
+    message: '游戏服务暂时无法连接，请稍后重试',
+  },
+  GAME_VENDOR_CONFIG: {
+    status: 409,
+    code: ERROR_CODES.GAME_VENDOR_CONFIG,
+    message: '该游戏的币种或场次配置异常，请联系客服处理',
+  },
+
+  // The guild warehouse's final refusals, worded as the warehouse panel words them.
+  WAREHOUSE_ITEM_GONE: {
+    status: 404,
+    code: ERROR_CODES.WAREHOUSE_ITEM_GONE,
+    message: '弹头道具不存在或已失效',
+  },
+  WAREHOUSE_QUANTITY_SHORT: {
+    status: 409,
+    code: ERROR_CODES.WAREHOUSE_QUANTITY_SHORT,
+    message: '弹头数量不足',
+  },
+  WAREHOUSE_INVALID: {
+    status: 400,
+    code: ERROR_CODES.WAREHOUSE_INVALID,
+    message: '提交内容不正确，请检查后重试',
+  },
+  WAREHOUSE_FORBIDDEN: {
+    status: 403,
+    code: ERROR_CODES.WAREHOUSE_FORBIDDEN,
+    message: '当前账号无权执行该操作',
+  },
+} as const satisfies {
+  // one row per code, each carrying its own
+  [Name in ErrorCodeName]: { status: number; code: (typeof ERROR_CODES)[Name]; message: string };
+};
 
 export type ErrorName = keyof typeof ERRORS;
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIL_ROUTES, type MailSummary } from '../../contract/mail.ts';
+import { ROUTES } from '../../contract/constants.ts';
+import type { MailSummary } from '../../contract/mail.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 import { runAdmin } from '../testing/runAdmin.ts';
 
@@ -59,7 +60,7 @@ describe('mail send', () => {
       { item_code: 'SC', item_id: 'SC', quantity: 1250n },
       { item_code: 'bullet', item_id: '1001', quantity: 30n },
     ]);
-    expect((await agent.get(MAIL_ROUTES.summary)).json<MailSummary>()).toEqual({
+    expect((await agent.get(ROUTES.mailSummary)).json<MailSummary>()).toEqual({
       unread_count: 1,
       mailbox_version: '1',
     });

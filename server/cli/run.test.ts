@@ -3,7 +3,7 @@ import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../contract/constants.ts';
 import type { GameList } from '../../contract/games.ts';
-import { isInviteCode } from '../modules/accounts/rules.ts';
+import { isInviteCode } from '../../contract/registrationRules.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 import { runAdmin } from '../testing/runAdmin.ts';
 

@@ -32,33 +32,10 @@ const login = (account: string, password: string, remoteAddress = '10.0.0.1') =>
 const session = (cookie: string) => t.app.inject({ method: 'GET', url: ROUTES.session, headers: { cookie } });
 
 describe('registration', () => {
-  const ACCOUNT = '账号需为4–32位字母、数字或下划线';
-  const PASSWORD = '密码需为8–64位';
-  const INVITE = '邀请码应为6位小写字母与数字组合';
-  it.each([
-    ['abc', 'goodpassword', 'ab12cd', ACCOUNT],
-    ['a'.repeat(33), 'goodpassword', 'ab12cd', ACCOUNT],
-    ['ab-cd', 'goodpassword', 'ab12cd', ACCOUNT],
-    ['玩家一二', 'goodpassword', 'ab12cd', ACCOUNT],
-    [' abcd', 'goodpassword', 'ab12cd', ACCOUNT],
-    ['abc', 'short', 'x', ACCOUNT],
-    ['abcd', '1234567', 'ab12cd', PASSWORD],
-    ['abcd', 'p'.repeat(65), 'ab12cd', PASSWORD],
-    ['abcd', 'goodpassword', 'abcdef', INVITE],
-    ['abcd', 'goodpassword', '123456', INVITE],
-    ['abcd', 'goodpassword', 'AB12CD', INVITE],
-    ['abcd', 'goodpassword', 'ab12c', INVITE],
-    ['abcd', 'goodpassword', 'ab12cde', INVITE],
-  ])('refuses %j / %j / %j with the first broken rule', async (account, password, code, message) => {
-    const reply = await register(account, password, code);
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json<{ message: string }>().message).toBe(message);
-  });
-
-  it('accepts the boundaries, and keeps accounts unique regardless of case', async () => {
+  // The rules' own table runs in contract/registrationRules.test.ts, against this route and the form.
+  it('keeps accounts unique regardless of case', async () => {
     const code = await t.invite(3);
     expect((await register('Ab_1', 'p'.repeat(8), code)).statusCode).toBe(201);
-    expect((await register('x'.repeat(32), 'p'.repeat(64), code)).statusCode).toBe(201);
     const taken = await register('aB_1', 'another pass', code);
     expect(taken.statusCode).toBe(409);
     expect(taken.json()).toMatchObject({ message: '该账号已被注册' });

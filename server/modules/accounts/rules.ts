@@ -1,7 +1,9 @@
+import {
+  isInviteCode,
+  registrationProblem as brokenRule,
+  type RegistrationField,
+} from '../../../contract/registrationRules.ts';
 import type { ErrorName } from '../../errors.ts';
-
-const ACCOUNT = /^[A-Za-z0-9_]{4,32}$/u;
-const INVITE_CODE = /^(?=[a-z0-9]*[a-z])(?=[a-z0-9]*[0-9])[a-z0-9]{6}$/u;
 
 export interface RegistrationInput {
   account: string;
@@ -9,16 +11,16 @@ export interface RegistrationInput {
   invite_code: string;
 }
 
-/** The first broken rule, in the order the registration form checks them; null when all hold. */
-export function registrationProblem(input: RegistrationInput): ErrorName | null {
-  if (!ACCOUNT.test(input.account)) return 'ACCOUNT_INVALID';
-  if (input.password.length < 8 || input.password.length > 64) return 'PASSWORD_INVALID';
-  if (!INVITE_CODE.test(input.invite_code)) return 'INVITE_CODE_INVALID';
-  return null;
-}
+const REFUSALS: Record<RegistrationField, ErrorName> = {
+  account: 'ACCOUNT_INVALID',
+  password: 'PASSWORD_INVALID',
+  inviteCode: 'INVITE_CODE_INVALID',
+};
 
-export function isInviteCode(code: string): boolean {
-  return INVITE_CODE.test(code);
+/** The refusal of the first broken rule, as the registration form finds it; null when all hold. */
+export function registrationProblem({ account, password, invite_code }: RegistrationInput): ErrorName | null {
+  const field = brokenRule({ account, password, inviteCode: invite_code });
+  return field && REFUSALS[field];
 }
 
 /** Accounts are unique regardless of letter case; this is the key they are unique by. */
@@ -34,6 +36,6 @@ export function makeInviteCode(pick: (n: number) => number): string {
   for (;;) {
     let code = '';
     for (let i = 0; i < 6; i++) code += ALPHABET[pick(ALPHABET.length)];
-    if (INVITE_CODE.test(code)) return code;
+    if (isInviteCode(code)) return code;
   }
 }

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES } from '../../../contract/constants.ts';
 import type { GameList, GameRecord } from '../../../contract/games.ts';
 import {
   CLOSE_REASONS,
-  GAME_SESSION_ROUTES as R,
   type CloseSessionReply,
   type CurrentSessionReply,
   type GameSessionRecord,
@@ -69,8 +69,8 @@ const liveSessions = (agent: Agent) =>
     .where('state', '<>', 'closed')
     .execute();
 
-const launch = (agent: Agent, game: GameRecord) => agent.post(R.launch, { entry_id: game.id });
-const close = (agent: Agent, reason = 'user_close') => agent.post(R.close, { reason });
+const launch = (agent: Agent, game: GameRecord) => agent.post(ROUTES.launchGame, { entry_id: game.id });
+const close = (agent: Agent, reason = 'user_close') => agent.post(ROUTES.closeGameSession, { reason });
 
 /** The wrappers' launch rules: what the host hands them must start them. */
 const JILI_FOLDERS = new Set([
@@ -130,7 +130,7 @@ describe('launching a game', () => {
       const after = await books(agent);
       expect(after.GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
       expect(after.kinds).toEqual(['signup_bonus', 'game_transfer_in']);
-      expect((await agent.get(R.current)).json<CurrentSessionReply>()).toEqual({
+      expect((await agent.get(ROUTES.currentGameSession)).json<CurrentSessionReply>()).toEqual({
         active: true,
         transfer_pending: false,
         entry_id: game.id,
@@ -145,7 +145,7 @@ describe('launching a game', () => {
     ['a coming-soon entry', () => entry('brinmoor-demo', 'GC', 5).id, ERRORS.GAME_NOT_AVAILABLE],
   ])('refuses %s and moves nothing', async (_label, id, error) => {
     const agent = await t.signIn();
-    const reply = await agent.post(R.launch, { entry_id: id() });
+    const reply = await agent.post(ROUTES.launchGame, { entry_id: id() });
     expect(reply.statusCode).toBe(error.status);
     expect(reply.json()).toEqual({ code: error.code, message: error.message });
     expect((await books(agent)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
@@ -159,7 +159,7 @@ describe('launching a game', () => {
       .select('id')
       .where('status', '=', 4n)
       .executeTakeFirstOrThrow();
-    expect((await agent.post(R.launch, { entry_id: Number(hidden.id) })).json()).toMatchObject({
+    expect((await agent.post(ROUTES.launchGame, { entry_id: Number(hidden.id) })).json()).toMatchObject({
       code: 200106,
     });
     expect((await launch(agent, entry('brinmoor-demo', 'SC'))).json()).toMatchObject({ code: 200101 });
@@ -172,13 +172,14 @@ describe('launching a game', () => {
   ])('refuses every route %s', async (_label, headers, status, code) => {
     const agent = await t.signIn();
     for (const [url, body] of [
-      [R.launch, { entry_id: entry('brinmoor-demo', 'GC').id }],
-      [R.close, { reason: 'back' }],
+      [ROUTES.launchGame, { entry_id: entry('brinmoor-demo', 'GC').id }],
+      [ROUTES.closeGameSession, { reason: 'back' }],
     ] as const) {
       const reply = await agent.post(url, body, { headers });
       expect([reply.statusCode, reply.json().code]).toEqual([status, code]);
     }
-    if (status === 401) expect((await agent.get(R.current, { headers })).statusCode).toBe(401);
+    if (status === 401)
+      expect((await agent.get(ROUTES.currentGameSession, { headers })).statusCode).toBe(401);
     expect(await liveSessions(agent)).toEqual([]);
   });
 
@@ -232,7 +233,7 @@ describe('closing a game session', () => {
       asset_code: null,
       returned_balance: '0',
     });
-    expect((await agent.get(R.current)).json<CurrentSessionReply>().active).toBe(false);
+    expect((await agent.get(ROUTES.currentGameSession)).json<CurrentSessionReply>().active).toBe(false);
     expect((await books(agent)).GC.wallet).toBe(START + 250n);
   });
 
@@ -294,7 +295,10 @@ describe('unfinished transfers', () => {
     const refused = await launch(agent, entry('jili', 'GC'));
     expect(refused.json()).toEqual({ code: 200107, message: ERRORS.GAME_TRANSFER_PENDING.message });
     expect((await close(agent, 'lobby_recover')).json()).toMatchObject({ code: 200107 });
-    expect((await agent.get(R.current)).json()).toMatchObject({ active: true, transfer_pending: true });
+    expect((await agent.get(ROUTES.currentGameSession)).json()).toMatchObject({
+      active: true,
+      transfer_pending: true,
+    });
 
     t.clock.advance(CLAIM_MS + 1);
     expect((await close(agent, 'lobby_recover')).json()).toEqual({
@@ -319,7 +323,10 @@ describe('unfinished transfers', () => {
     ).rejects.toMatchObject({
       errorName: 'GAME_LAUNCH_UNCONFIRMED',
     });
-    expect((await agent.get(R.current)).json()).toMatchObject({ active: true, transfer_pending: true });
+    expect((await agent.get(ROUTES.currentGameSession)).json()).toMatchObject({
+      active: true,
+      transfer_pending: true,
+    });
 
     // The next launch, on a process that reaches the vendor, settles it, returns it and goes on.
     const next = await launch(agent, entry('jili', 'GC'));

@@ -3,10 +3,10 @@ import {
   CloseRequest,
   CloseSessionReply,
   CurrentSessionReply,
-  GAME_SESSION_ROUTES,
   GameSessionRecord,
   LaunchRequest,
 } from '../../../contract/gameSessions.ts';
+import { ROUTES } from '../../../contract/constants.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { ownOrigin } from '../../plugins/clientGuard.ts';
 import { failureResponses } from '../../plugins/responses.ts';
@@ -60,7 +60,7 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
   });
 
   app.post(
-    GAME_SESSION_ROUTES.launch,
+    ROUTES.launchGame,
     {
       preHandler: app.requirePlayer,
       schema: { body: LaunchRequest, response: { 201: GameSessionRecord, ...failureResponses } },
@@ -73,7 +73,7 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
   );
 
   app.get(
-    GAME_SESSION_ROUTES.current,
+    ROUTES.currentGameSession,
     {
       preHandler: app.requirePlayer,
       schema: { response: { 200: CurrentSessionReply, ...failureResponses } },
@@ -82,7 +82,7 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
   );
 
   app.post(
-    GAME_SESSION_ROUTES.close,
+    ROUTES.closeGameSession,
     {
       preHandler: app.requirePlayer,
       schema: { body: CloseRequest, response: { 200: CloseSessionReply, ...failureResponses } },

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { MAIL_ROUTES, type MailSummary } from '../../../contract/mail.ts';
+import { ROUTES } from '../../../contract/constants.ts';
+import type { MailSummary } from '../../../contract/mail.ts';
 import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.ts';
 import type { Db } from '../../db/database.ts';
 import { bumpMailbox, mailSummary, sendMail } from './service.ts';
@@ -12,7 +13,7 @@ afterAll(() => t.close());
 
 const DAY = 86_400_000;
 const idOf = (agent: Agent) => BigInt(agent.player.player_id);
-const summary = async (agent: Agent) => (await agent.get(MAIL_ROUTES.summary)).json<MailSummary>();
+const summary = async (agent: Agent) => (await agent.get(ROUTES.mailSummary)).json<MailSummary>();
 const mail = (expireTime = 0n) => ({
   theme: '维护补偿',
   content: '感谢耐心等待',
@@ -24,7 +25,7 @@ describe('the mail summary', () => {
   it('starts empty at version 0 and needs a sign-in', async () => {
     const agent = await t.signIn();
     expect(await summary(agent)).toEqual({ unread_count: 0, mailbox_version: '0' });
-    expect((await agent.get(MAIL_ROUTES.summary, { headers: { cookie: '' } })).statusCode).toBe(401);
+    expect((await agent.get(ROUTES.mailSummary, { headers: { cookie: '' } })).statusCode).toBe(401);
   });
 
   it('counts only unread mails that are neither deleted nor expired', async () => {

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { MAIL_ROUTES, MailSummary } from '../../../contract/mail.ts';
+import { ROUTES } from '../../../contract/constants.ts';
+import { MailSummary } from '../../../contract/mail.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { failureResponses } from '../../plugins/responses.ts';
 import { mailSummary } from './service.ts';
@@ -9,7 +10,7 @@ export const mailRoutes: FastifyPluginAsyncTypebox<{ handle: DatabaseHandle; clo
   { handle, clock },
 ) => {
   app.get(
-    MAIL_ROUTES.summary,
+    ROUTES.mailSummary,
     { preHandler: app.requirePlayer, schema: { response: { 200: MailSummary, ...failureResponses } } },
     async (request) => mailSummary(handle.db, request.player.playerId, clock()),
   );

@@ -1,3 +1,4 @@
+import { ERROR_CODES } from '@contract/errorCodes';
 import { ApiError } from '@/services/api/apiError';
 
 const LOGIN_EXPIRED = '登录已失效，请重新登录后进入游戏';
@@ -36,10 +37,14 @@ function containsThen(text: string, first: string, then: string): boolean {
 export function describeLaunchError(error: unknown): string {
   const message = error instanceof Error ? error.message : '';
   const code = error instanceof ApiError ? error.code : undefined;
+  // 401, 408, 502 and 503 are HTTP statuses, which a failure without a body code carries as its code
 
-  if (code === 401 || code === 100002) return LOGIN_EXPIRED;
-  if (code === 200105) return ENTRY_MISSING;
-  if (code === 200106 || containsAny(message, ['game is not available', 'not launchable']))
+  if (code === 401 || code === ERROR_CODES.UNAUTHENTICATED) return LOGIN_EXPIRED;
+  if (code === ERROR_CODES.GAME_ENTRY_NOT_FOUND) return ENTRY_MISSING;
+  if (
+    code === ERROR_CODES.GAME_NOT_AVAILABLE ||
+    containsAny(message, ['game is not available', 'not launchable'])
+  )
     return UNAVAILABLE;
   if (message.includes('amount precision exceeds scale factor')) return PRECISION;
   if (message.includes('上次游戏余额尚未回收完成') || containsThen(message, RECOVER_PHRASE, 'transfer')) {

@@ -27,7 +27,7 @@ export const apiClient = {
 
   /** Unread mails and the mailbox version; a field the server left out or garbled is missing. */
   async getMailSummary(): Promise<Partial<MailSummary>> {
-    return checkMailSummary(await request('/api/mail/summary'));
+    return checkMailSummary(await request(ROUTES.mailSummary));
   },
 
   async sendTelemetry(batch: TelemetryBatch, options: SendOptions = {}): Promise<void> {

@@ -5,10 +5,6 @@ import { checkCloseReply, checkCurrentSession, checkGameSessionRecord } from './
 import type { CloseReason, CloseSessionReply, CurrentSessionReply, GameSessionRecord } from './records';
 import { request } from './transport';
 
-// Paths of the game-session routes (the server's contract/gameSessions.ts names the same ones).
-const GAME_SESSIONS = '/api/game-sessions';
-const CURRENT_SESSION = `${GAME_SESSIONS}/current`;
-
 /** Registration and the hosted game's session. */
 export const gameApi = {
   /** Resolves once the account exists; it does not sign in. */
@@ -19,14 +15,14 @@ export const gameApi = {
 
   /** Creates the player's game session for one catalogue entry, moving that currency's balance into it. */
   async launchGame(entryId: number): Promise<GameSessionRecord> {
-    const record = checkGameSessionRecord(await request(GAME_SESSIONS, { body: { entry_id: entryId } }));
+    const record = checkGameSessionRecord(await request(ROUTES.launchGame, { body: { entry_id: entryId } }));
     if (!record) throw new InvalidReplyError('服务器返回的游戏会话不完整，请返回大厅后重试');
     return record;
   },
 
   /** Whether the server still holds an open game session for the player. */
   async getSession(): Promise<CurrentSessionReply> {
-    const current = checkCurrentSession(await request(CURRENT_SESSION));
+    const current = checkCurrentSession(await request(ROUTES.currentGameSession));
     if (!current) throw new InvalidReplyError('服务器返回的游戏会话状态不完整，请稍后重试');
     return current;
   },
@@ -36,7 +32,7 @@ export const gameApi = {
    * outlives the page, since a reload or a closed tab is one of the ways a game is left.
    */
   async closeSession(reason: CloseReason): Promise<CloseSessionReply> {
-    const sent = request(`${CURRENT_SESSION}/close`, { body: { reason }, keepalive: true });
+    const sent = request(ROUTES.closeGameSession, { body: { reason }, keepalive: true });
     const reply = checkCloseReply(await sent);
     if (!reply) throw new InvalidReplyError('服务器返回的结束会话结果不完整，请稍后重试');
     return reply;

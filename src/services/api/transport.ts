@@ -1,10 +1,11 @@
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE } from '@contract/constants';
+import { ERROR_CODES } from '@contract/errorCodes';
 import { raiseForcedLogout } from '@/services/forcedLogout';
 import { ApiError, InvalidReplyError } from './apiError';
 import { statusWording } from './statusWording';
 
 export const DEFAULT_TIMEOUT_MS = 15_000;
-const SIGNED_OUT_CODE = 100002;
+const SIGNED_OUT_CODE = ERROR_CODES.UNAUTHENTICATED;
 
 export interface TransportConfig {
   /** Empty for the page's own origin; the phone build names the server. */
