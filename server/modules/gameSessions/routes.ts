@@ -13,6 +13,7 @@ import { failureResponses } from '../../plugins/responses.ts';
 import { defaultVendors } from '../../vendors/registry.ts';
 import type { VendorRegistry } from '../../vendors/types.ts';
 import { createGameSessionService } from './service.ts';
+import { createSweepScheduler } from './sweepScheduler.ts';
 
 export interface GameSessionRoutesOptions {
   handle: DatabaseHandle;
@@ -36,28 +37,13 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
 
   // Unfinished transfers are taken up at start and then regularly, so a left-over balance comes back
   // even when the player does not return.
-  // One sweep at a time: a slow vendor must not stack sweeps, and closing waits for the one running.
-  let sweeping: Promise<void> | null = null;
-  const sweep = () => {
-    sweeping ??= sessions
-      .recoverAbandoned()
-      .then(() => undefined)
-      .catch((error: unknown) => {
-        app.log.error({ err: error }, 'game session recovery failed');
-      })
-      .finally(() => {
-        sweeping = null;
-      });
-  };
-  let timer: NodeJS.Timeout | undefined;
-  app.addHook('onReady', async () => {
-    sweep();
-    timer = setInterval(sweep, sweepMs).unref();
+  const sweeps = createSweepScheduler({
+    sweep: () => sessions.recoverAbandoned(),
+    everyMs: sweepMs,
+    onError: (error) => app.log.error({ err: error }, 'game session recovery failed'),
   });
-  app.addHook('onClose', async () => {
-    clearInterval(timer);
-    await sweeping;
-  });
+  app.addHook('onReady', async () => sweeps.start());
+  app.addHook('onClose', () => sweeps.stop());
 
   app.post(
     ROUTES.launchGame,
