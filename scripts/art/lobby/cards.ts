@@ -1,5 +1,6 @@
 /** The game card's frame, back and glow, and the small tags and badges laid over cards. */
 import { blur, glint, ink, lin, linU, n, rad, roundRect, seeded, svg, write } from './svg.ts';
+import { palette, shade } from '../palette.ts';
 
 const W = 212;
 const H = 288;
@@ -12,11 +13,11 @@ function cardFrame(): string {
     linU(
       'cf-gold',
       [
-        [0, '#fff4b8'],
-        [0.2, '#ffc83d'],
-        [0.55, '#f0a020'],
-        [0.8, '#ffd860'],
-        [1, '#b86a10'],
+        [0, shade.gold96c],
+        [0.2, palette.gold],
+        [0.55, shade.gold72],
+        [0.8, shade.gold88],
+        [1, shade.brown52],
       ],
       0,
       0,
@@ -24,19 +25,19 @@ function cardFrame(): string {
       H,
     ),
     lin('cf-band', [
-      [0, '#0e4e96'],
-      [0.5, '#082f66'],
-      [1, '#041a3a'],
+      [0, shade.sea33b],
+      [0.5, shade.sea20],
+      [1, palette.seaAbyss],
     ]),
     lin('cf-gloss', [
-      [0, '#ffffff', 0.85],
-      [1, '#ffffff', 0],
+      [0, shade.white, 0.85],
+      [1, shade.white, 0],
     ]),
     linU(
       'cf-inner',
       [
-        [0, '#021026', 0.55],
-        [0.25, '#021026', 0],
+        [0, shade.sea5, 0.55],
+        [0.25, shade.sea5, 0],
       ],
       0,
       12,
@@ -54,18 +55,18 @@ function cardFrame(): string {
   ]
     .map(
       ([cx, cy]) =>
-        `<circle cx="${cx}" cy="${cy}" r="6" fill="#fff6d0" stroke="${ink}" stroke-width="2.5"/><circle cx="${cx! - 1.5}" cy="${cy! - 1.5}" r="2" fill="#ffffff"/>`,
+        `<circle cx="${cx}" cy="${cy}" r="6" fill="${shade.gold97b}" stroke="${ink}" stroke-width="2.5"/><circle cx="${cx! - 1.5}" cy="${cy! - 1.5}" r="2" fill="${shade.white}"/>`,
     )
     .join('');
-  const body = `<path d="${outer}${hole}" fill="url(#cf-gold)" fill-rule="evenodd" stroke="${ink}" stroke-width="5"/><path d="${hole}" fill="url(#cf-inner)"/><path d="${hole}" fill="none" stroke="#8a4b0c" stroke-width="3"/><path d="${roundRect(
+  const body = `<path d="${outer}${hole}" fill="url(#cf-gold)" fill-rule="evenodd" stroke="${ink}" stroke-width="5"/><path d="${hole}" fill="url(#cf-inner)"/><path d="${hole}" fill="none" stroke="${shade.brown39}" stroke-width="3"/><path d="${roundRect(
     7,
     7,
     W - 14,
     H - 14,
     18,
-  )}" fill="none" stroke="#fff6c8" stroke-width="1.6" opacity="0.8"/><path d="${band}" fill="url(#cf-band)" stroke="#8a4b0c" stroke-width="2.5"/><path d="M${x + 6} ${bandTop + 5}H${x + width - 6}" stroke="#3fb6ff" stroke-width="2" opacity="0.5"/><path d="M${x} ${bandTop}H${x + width}" stroke="${ink}" stroke-width="3"/><path d="M${W / 2 - 12} ${bandTop}L${W / 2} ${bandTop - 9}L${W / 2 + 12} ${bandTop}L${W / 2} ${
+  )}" fill="none" stroke="${shade.gold97}" stroke-width="1.6" opacity="0.8"/><path d="${band}" fill="url(#cf-band)" stroke="${shade.brown39}" stroke-width="2.5"/><path d="M${x + 6} ${bandTop + 5}H${x + width - 6}" stroke="${palette.seaBright}" stroke-width="2" opacity="0.5"/><path d="M${x} ${bandTop}H${x + width}" stroke="${ink}" stroke-width="3"/><path d="M${W / 2 - 12} ${bandTop}L${W / 2} ${bandTop - 9}L${W / 2 + 12} ${bandTop}L${W / 2} ${
     bandTop + 9
-  }Z" fill="#ffc83d" stroke="${ink}" stroke-width="2.5" stroke-linejoin="round"/><path d="M${W / 2 - 5} ${bandTop - 1}L${W / 2} ${bandTop - 5}L${W / 2 + 3} ${bandTop - 2}" stroke="#ffffff" stroke-width="1.6" fill="none"/><path d="M${x + 10} ${5.5}H${x + width - 10}" stroke="url(#cf-gloss)" stroke-width="3" stroke-linecap="round"/>${studs}${glint(
+  }Z" fill="${palette.gold}" stroke="${ink}" stroke-width="2.5" stroke-linejoin="round"/><path d="M${W / 2 - 5} ${bandTop - 1}L${W / 2} ${bandTop - 5}L${W / 2 + 3} ${bandTop - 2}" stroke="${shade.white}" stroke-width="1.6" fill="none"/><path d="M${x + 10} ${5.5}H${x + width - 10}" stroke="url(#cf-gloss)" stroke-width="3" stroke-linecap="round"/>${studs}${glint(
     28,
     10,
     8,
@@ -78,28 +79,28 @@ function cardBack(): string {
   const rnd = seeded(7);
   const bubbles = Array.from({ length: 14 }, () => {
     const r = 2 + rnd() * 6;
-    return `<circle cx="${n(16 + rnd() * 180)}" cy="${n(20 + rnd() * 200)}" r="${n(r)}" fill="none" stroke="#bfe8ff" stroke-width="1.4" opacity="${n(
+    return `<circle cx="${n(16 + rnd() * 180)}" cy="${n(20 + rnd() * 200)}" r="${n(r)}" fill="none" stroke="${shade.sea90}" stroke-width="1.4" opacity="${n(
       0.2 + rnd() * 0.35,
     )}"/>`;
   }).join('');
   const rays = [40, 86, 130, 170]
     .map(
       (x, i) =>
-        `<path d="M${x} 0L${x + 26} 0L${x - 30 + i * 6} 224L${x - 60 + i * 6} 224Z" fill="#bfe8ff" opacity="0.07"/>`,
+        `<path d="M${x} 0L${x + 26} 0L${x - 30 + i * 6} 224L${x - 60 + i * 6} 224Z" fill="${shade.sea90}" opacity="0.07"/>`,
     )
     .join('');
   const defs = rad(
     'cb-sea',
     [
-      [0, '#2a9be8'],
-      [0.55, '#0a3a78'],
-      [1, '#041a3a'],
+      [0, shade.sea61],
+      [0.55, palette.seaDeep],
+      [1, palette.seaAbyss],
     ],
     0.5,
     0.15,
     0.95,
   );
-  const body = `<clipPath id="cb-clip"><path d="${roundRect(0, 0, W, H, 22)}"/></clipPath><g clip-path="url(#cb-clip)"><rect width="${W}" height="${H}" fill="url(#cb-sea)"/>${rays}${bubbles}<path d="M0 250Q50 232 106 246T212 240V288H0Z" fill="#062a5c" opacity="0.6"/></g>`;
+  const body = `<clipPath id="cb-clip"><path d="${roundRect(0, 0, W, H, 22)}"/></clipPath><g clip-path="url(#cb-clip)"><rect width="${W}" height="${H}" fill="url(#cb-sea)"/>${rays}${bubbles}<path d="M0 250Q50 232 106 246T212 240V288H0Z" fill="${shade.sea18}" opacity="0.6"/></g>`;
   return svg(W, H, defs, body);
 }
 
@@ -109,9 +110,9 @@ function cardGlow(): string {
   const defs = [
     blur('cg-blur', 9),
     lin('cg-light', [
-      [0, '#fff3a0'],
-      [0.5, '#3fb6ff'],
-      [1, '#2fd6c6'],
+      [0, shade.gold95g],
+      [0.5, palette.seaBright],
+      [1, palette.lagoon],
     ]),
   ].join('');
   const body = `<path d="${roundRect(m - 6, m - 6, W + 12, H + 12, 28)}" fill="none" stroke="url(#cg-light)" stroke-width="18" filter="url(#cg-blur)"/><path d="${roundRect(
@@ -120,7 +121,7 @@ function cardGlow(): string {
     W + 4,
     H + 4,
     24,
-  )}" fill="none" stroke="#e8fbff" stroke-width="3" opacity="0.8"/>`;
+  )}" fill="none" stroke="${palette.foam}" stroke-width="3" opacity="0.8"/>`;
   return svg(W + 2 * m, H + 2 * m, defs, body);
 }
 
@@ -140,8 +141,8 @@ function tag(id: string, face: [string, string, string], rim: [string, string], 
       [1, rim[1]],
     ]),
     lin(`${id}-gloss`, [
-      [0, '#ffffff', 0.75],
-      [1, '#ffffff', 0],
+      [0, shade.white, 0.75],
+      [1, shade.white, 0],
     ]),
   ].join('');
   const body = `<path d="${roundRect(2, 2, 92, 44, 16)}" fill="url(#${id}-rim)" stroke="${ink}" stroke-width="3"/><path d="${roundRect(
@@ -160,14 +161,14 @@ export function drawCards(): void {
   write('src/assets/lobby/card-glow.svg', cardGlow());
   write(
     'src/assets/lobby/badge-hot.svg',
-    tag('bh', ['#ff8a8a', '#ff4d5e', '#c8203a'], ['#ffe38a', '#d88a14'], '#ffd0d4'),
+    tag('bh', [shade.coral70, palette.coral, shade.coral44], [shade.gold91, shade.gold64], shade.coral88),
   );
   write(
     'src/assets/lobby/badge-muted.svg',
-    tag('bm', ['#b7c7dc', '#8aa0bf', '#5f7797'], ['#d8e2ef', '#6b7f9c'], '#e8fbff'),
+    tag('bm', [shade.sea80b, palette.muted, shade.sea49], [shade.sea89, shade.grey53], palette.foam),
   );
   write(
     'src/assets/lobby/tag-recent.svg',
-    tag('tr', ['#7ff0e2', '#2fd6c6', '#139c9a'], ['#fff2a6', '#d88a14'], '#e8fbff'),
+    tag('tr', [shade.lagoon88, palette.lagoon, shade.lagoon58], [shade.gold95, shade.gold64], palette.foam),
   );
 }

@@ -18,6 +18,7 @@ import {
   type Piece,
 } from './creatures.ts';
 import { glint, ink, n, rad, seeded, svg, write } from './svg.ts';
+import { palette, shade } from '../palette.ts';
 
 const S = 400;
 
@@ -53,15 +54,15 @@ function coins(seed: number, count: number, area: [number, number, number, numbe
     const tilt = 0.45 + rnd() * 0.55;
     return `<ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(r)}" ry="${n(r * tilt)}" fill="url(#gc-coin)" stroke="${ink}" stroke-width="3"/><ellipse cx="${n(x)}" cy="${n(y)}" rx="${n(
       r * 0.55,
-    )}" ry="${n(r * tilt * 0.55)}" fill="none" stroke="#c77a12" stroke-width="2"/>`;
+    )}" ry="${n(r * tilt * 0.55)}" fill="none" stroke="${shade.gold58b}" stroke-width="2"/>`;
   }).join('');
   return {
     defs: rad(
       'gc-coin',
       [
-        [0, '#fff6b8'],
-        [0.6, '#ffcf45'],
-        [1, '#e08a12'],
+        [0, shade.gold96b],
+        [0.6, shade.gold85],
+        [1, shade.gold65],
       ],
       0.4,
       0.35,
@@ -75,12 +76,12 @@ function coins(seed: number, count: number, area: [number, number, number, numbe
 function finish(seed: number): Piece {
   const rnd = seeded(seed);
   const glints = Array.from({ length: 4 }, () =>
-    glint(30 + rnd() * 340, 30 + rnd() * 200, 6 + rnd() * 8, '#ffffff', 0.9),
+    glint(30 + rnd() * 340, 30 + rnd() * 200, 6 + rnd() * 8, shade.white, 0.9),
   ).join('');
   return {
     defs: rad('gv-vig', [
-      [0.6, '#020c1e', 0],
-      [1, '#020c1e', 0.55],
+      [0.6, shade.sea3, 0],
+      [1, shade.sea3, 0.55],
     ]),
     body: `<rect width="${S}" height="${S}" fill="url(#gv-vig)"/>${glints}`,
   };
@@ -89,7 +90,7 @@ function finish(seed: number): Piece {
 function crosshair(x: number, y: number, r: number): string {
   const ring = `<circle cx="${x}" cy="${y}" r="${r}" fill="none" stroke-width="5"/>`;
   const ticks = `M${x - r - 16} ${y}H${x - r + 14}M${x + r - 14} ${y}H${x + r + 16}M${x} ${y - r - 16}V${y - r + 14}M${x} ${y + r - 14}V${y + r + 16}`;
-  return `<g stroke-linecap="round"><g stroke="${ink}" stroke-width="11">${ring.replace('stroke-width="5"', '')}<path d="${ticks}"/></g><g stroke="#ff4d5e" stroke-width="5">${ring.replace(
+  return `<g stroke-linecap="round"><g stroke="${ink}" stroke-width="11">${ring.replace('stroke-width="5"', '')}<path d="${ticks}"/></g><g stroke="${palette.coral}" stroke-width="5">${ring.replace(
     'stroke-width="5"',
     '',
   )}<path d="${ticks}"/></g></g>`;
@@ -97,7 +98,7 @@ function crosshair(x: number, y: number, r: number): string {
 
 function bunting(seed: number): string {
   const rnd = seeded(seed);
-  const colors = ['#ff4d5e', '#ffc83d', '#2fd6c6', '#9b5cff', '#3fb6ff'];
+  const colors = [palette.coral, palette.gold, palette.lagoon, palette.amethyst, palette.seaBright];
   let flags = `<path d="M-10 40Q200 110 410 30" fill="none" stroke="${ink}" stroke-width="4"/>`;
   for (let i = 0; i < 9; i += 1) {
     const t = (i + 0.5) / 9;
@@ -117,8 +118,8 @@ const icons: Record<string, () => Piece> = {
   // shark hunter: the shark under a hunter's sight
   '20001': () =>
     join(
-      backdrop('g1', ['#3fb6ff', '#1670c4', '#062a5c'], '#0a3a78', 1),
-      place(shark('g1s', '#5f7fa8', '#8fb0d0', '#eef6ff'), 214, 212, 1.15),
+      backdrop('g1', [palette.seaBright, palette.seaMid, shade.sea18], palette.seaDeep, 1),
+      place(shark('g1s', shade.sea52b, shade.sea70, shade.sea97), 214, 212, 1.15),
       { defs: '', body: crosshair(300, 196, 58) },
       coins(3, 5, [40, 320, 320, 40]),
       finish(5),
@@ -126,35 +127,35 @@ const icons: Record<string, () => Piece> = {
   // golden shark king: a crowned gold shark over a heap of coins
   '20002': () =>
     join(
-      backdrop('g2', ['#ffd86a', '#c0601a', '#3b1250'], '#5a2a10', 2),
-      { defs: '', body: sunRays(200, S, S, '#fff2a6', 0.18) },
+      backdrop('g2', [shade.gold88b, shade.orange51, shade.amethyst15], shade.brown23b, 2),
+      { defs: '', body: sunRays(200, S, S, shade.gold95, 0.18) },
       coins(4, 16, [20, 300, 360, 70]),
-      place(shark('g2s', '#d07a12', '#ffc83d', '#fff6d0', true), 214, 206, 1.12),
+      place(shark('g2s', shade.gold59, palette.gold, shade.gold97b, true), 214, 206, 1.12),
       { defs: '', body: `${sparkleStar(70, 90, 16)}${sparkleStar(340, 300, 12)}` },
       finish(6),
     ),
   // coral treasure: an open chest in a coral garden
   '20003': () =>
     join(
-      backdrop('g3', ['#7ff0e2', '#1fa6c0', '#0a3a78'], '#f3c978', 3),
-      place(coral('g3a', 11, ['#ffb0c8', '#ff4d7e']), 70, 360, 0.95),
-      place(coral('g3b', 29, ['#ffd08a', '#ff7a2e']), 336, 362, 0.85),
+      backdrop('g3', [shade.lagoon88, shade.lagoon63, palette.seaDeep], shade.gold83, 3),
+      place(coral('g3a', 11, [shade.coral80, shade.coral60]), 70, 360, 0.95),
+      place(coral('g3b', 29, [shade.gold86, shade.orange66b]), 336, 362, 0.85),
       place(chest('g3c'), 200, 300, 1.05),
-      place(smallFish('g3f', '#fff2a6', '#ff8a1f'), 86, 120, 0.9),
-      place(smallFish('g3g', '#bff7ff', '#2fd6c6'), 320, 96, 0.7, 'scale(-1 1)'),
+      place(smallFish('g3f', shade.gold95, palette.orange), 86, 120, 0.9),
+      place(smallFish('g3g', shade.lagoon94, palette.lagoon), 320, 96, 0.7, 'scale(-1 1)'),
       finish(7),
     ),
   // kraken: a huge purple octopus rising from the deep
   '20004': () =>
     join(
-      backdrop('g4', ['#2fd6c6', '#0f5a8a', '#041a3a'], '#062a5c', 4),
-      place(octopus('g4o', ['#e2b8ff', '#9b5cff', '#4b1a9e']), 200, 196, 1.2),
+      backdrop('g4', [palette.lagoon, shade.sea36, palette.seaAbyss], shade.sea18, 4),
+      place(octopus('g4o', [shade.amethyst81, palette.amethyst, shade.amethyst26]), 200, 196, 1.2),
       finish(8),
     ),
   // mermaid's pearl: a glowing pearl in an open clam, a mermaid's tail curling behind
   '20005': () =>
     join(
-      backdrop('g5', ['#ffd0ec', '#6a7ee0', '#0a2a6a'], '#3a2a7a', 5),
+      backdrop('g5', [shade.pink88b, shade.sea55b, shade.sea19], shade.amethyst24, 5),
       place(mermaidTail('g5t'), 300, 230, 0.95),
       place(clamPearl('g5c'), 180, 276, 1.05),
       { defs: '', body: `${sparkleStar(90, 90, 14)}${sparkleStar(200, 150, 10)}` },
@@ -163,8 +164,8 @@ const icons: Record<string, () => Piece> = {
   // dragon turtle: a horned turtle with a golden shell
   '20006': () =>
     join(
-      backdrop('g6', ['#a8ffcf', '#1f9a8a', '#0a3050'], '#0a4a5a', 6),
-      place(coral('g6a', 41, ['#ffe38a', '#ff8a1f']), 350, 370, 0.7),
+      backdrop('g6', [shade.green94, shade.lagoon57, shade.sea19b], shade.sea29, 6),
+      place(coral('g6a', 41, [shade.gold91, palette.orange]), 350, 370, 0.7),
       place(turtle('g6t'), 170, 226, 1.08),
       coins(5, 4, [40, 330, 240, 30]),
       finish(10),
@@ -176,9 +177,9 @@ const icons: Record<string, () => Piece> = {
         defs: rad(
           'g7-bg',
           [
-            [0, '#16507a'],
-            [0.5, '#0a2050'],
-            [1, '#020818'],
+            [0, shade.sea33c],
+            [0.5, shade.sea14],
+            [1, shade.sea2],
           ],
           0.7,
           0.25,
@@ -187,16 +188,16 @@ const icons: Record<string, () => Piece> = {
         body: `<rect width="${S}" height="${S}" fill="url(#g7-bg)"/>${bubbles(7, 16, S, S, 0.45)}`,
       },
       place(anglerfish('g7a'), 196, 264, 1.12),
-      place(smallFish('g7f', '#bff7ff', '#2fd6c6'), 330, 340, 0.6, 'scale(-1 1)'),
+      place(smallFish('g7f', shade.lagoon94, palette.lagoon), 330, 340, 0.6, 'scale(-1 1)'),
       finish(11),
     ),
   // whale festival: a cheerful whale under flags and confetti
   '30002': () =>
     join(
-      backdrop('g8', ['#bff4ff', '#3fb6ff', '#0b4e94'], '#1670c4', 8),
+      backdrop('g8', [shade.lagoon93, palette.seaBright, shade.sea33], palette.seaMid, 8),
       { defs: '', body: bunting(12) },
       place(whale('g8w'), 214, 280, 0.98),
-      place(smallFish('g8f', '#ffe38a', '#ff8a1f'), 60, 200, 0.55),
+      place(smallFish('g8f', shade.gold91, palette.orange), 60, 200, 0.55),
       finish(12),
     ),
 };

@@ -3,6 +3,7 @@
  * edges of a cellular pattern laid on a torus (so opposite edges meet), squashed vertically for the low
  * viewing angle, with sparkles gathered along the lines.
  */
+import { palette, rgb } from '../palette.ts';
 import { encodePng } from './png.ts';
 import { seeded, write } from './svg.ts';
 
@@ -87,13 +88,14 @@ function render(look: Look): Buffer {
     }
   }
   const rgba = new Uint8Array(WIDTH * HEIGHT * 4);
+  const [red, green, blue] = rgb(palette.foam);
   for (let i = 0; i < WIDTH * HEIGHT; i += 1) {
     const a = Math.min(1, alpha[i]!);
     // few alpha levels keep the file small; the eye cannot tell at this contrast
     const q = Math.round(a * 24) / 24;
-    rgba[i * 4] = 232;
-    rgba[i * 4 + 1] = 251;
-    rgba[i * 4 + 2] = 255;
+    rgba[i * 4] = red;
+    rgba[i * 4 + 1] = green;
+    rgba[i * 4 + 2] = blue;
     rgba[i * 4 + 3] = Math.round(q * 255);
   }
   return encodePng(WIDTH, HEIGHT, rgba);

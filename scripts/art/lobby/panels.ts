@@ -1,14 +1,15 @@
 /** The shared panel pieces: the nine-slice frame, the title plaque and the close button. */
 import { glint, ink, lin, linU, n, rad, roundRect, shadow, svg, write } from './svg.ts';
+import { palette, shade } from '../palette.ts';
 
 const goldRim = (id: string, y1: number, y2: number) =>
   linU(
     id,
     [
-      [0, '#fff3b0'],
-      [0.35, '#ffc83d'],
-      [0.7, '#e0901a'],
-      [1, '#b86a10'],
+      [0, shade.gold95b],
+      [0.35, palette.gold],
+      [0.7, shade.gold66],
+      [1, shade.brown52],
     ],
     0,
     y1,
@@ -48,7 +49,7 @@ function scallop(cx: number, cy: number, size: number, angle: number): string {
       hx + size * 0.3 * Math.cos(a + side * 0.7),
     )} ${n(hy + size * 0.3 * Math.sin(a + side * 0.7))}Z`;
   };
-  return `<g filter="url(#pf-shadow)"><path d="${ear(1)}${ear(-1)}" fill="url(#pf-shell)" stroke="${ink}" stroke-width="3" stroke-linejoin="round"/><path d="${outline}" fill="url(#pf-shell)" stroke="${ink}" stroke-width="3.5" stroke-linejoin="round"/><path d="${ribLines}" stroke="#d9746a" stroke-width="2.4" stroke-linecap="round" fill="none" opacity="0.75"/>${glint(
+  return `<g filter="url(#pf-shadow)"><path d="${ear(1)}${ear(-1)}" fill="url(#pf-shell)" stroke="${ink}" stroke-width="3" stroke-linejoin="round"/><path d="${outline}" fill="url(#pf-shell)" stroke="${ink}" stroke-width="3.5" stroke-linejoin="round"/><path d="${ribLines}" stroke="${shade.coral60b}" stroke-width="2.4" stroke-linecap="round" fill="none" opacity="0.75"/>${glint(
     cx + size * 0.25 * Math.cos(angle - 0.5),
     cy + size * 0.25 * Math.sin(angle - 0.5),
     size * 0.2,
@@ -66,9 +67,9 @@ function panelFrame(): string {
     linU(
       'pf-gold-side',
       [
-        [0, '#fff3b0'],
-        [0.5, '#ffc83d'],
-        [1, '#c67812'],
+        [0, shade.gold95b],
+        [0.5, palette.gold],
+        [1, shade.gold58],
       ],
       0,
       0,
@@ -76,21 +77,21 @@ function panelFrame(): string {
       96,
     ),
     lin('pf-wood', [
-      [0, '#a8622e'],
-      [0.5, '#7d421b'],
-      [1, '#5a2b10'],
+      [0, shade.brown49],
+      [0.5, shade.brown35],
+      [1, shade.brown23],
     ]),
     lin('pf-body', [
-      [0, '#0f56a0'],
-      [0.35, '#0a3a78'],
-      [1, '#062a5c'],
+      [0, shade.sea37],
+      [0.35, palette.seaDeep],
+      [1, shade.sea18],
     ]),
     rad(
       'pf-shell',
       [
-        [0, '#fff8ee'],
-        [0.6, '#ffd9c4'],
-        [1, '#f49a86'],
+        [0, shade.gold98c],
+        [0.6, shade.orange89],
+        [1, shade.coral72b],
       ],
       0.5,
       0.8,
@@ -100,8 +101,8 @@ function panelFrame(): string {
     linU(
       'pf-shade',
       [
-        [0, '#021a3f', 0.55],
-        [1, '#021a3f', 0],
+        [0, shade.sea10, 0.55],
+        [1, shade.sea10, 0],
       ],
       0,
       65,
@@ -113,14 +114,14 @@ function panelFrame(): string {
     .map(
       (d, i) =>
         `<path d="${roundRect(d, d, s - 2 * d, s - 2 * d, 40 - d * 0.5)}" fill="none" stroke="${
-          i % 2 ? '#4a220b' : '#c07a3e'
+          i % 2 ? shade.brown18 : shade.orange58
         }" stroke-width="1.6" opacity="0.55"/>`,
     )
     .join('');
   const body = [
     `<path d="${roundRect(3, 3, s - 6, s - 6, 46)}" fill="${ink}"/>`,
     `<path d="${roundRect(6, 6, s - 12, s - 12, 43)}" fill="url(#pf-gold)"/>`,
-    `<path d="${roundRect(9, 9, s - 18, s - 18, 40)}" fill="none" stroke="#fff6c8" stroke-width="2" opacity="0.8"/>`,
+    `<path d="${roundRect(9, 9, s - 18, s - 18, 40)}" fill="none" stroke="${shade.gold97}" stroke-width="2" opacity="0.8"/>`,
     `<path d="${roundRect(16, 16, s - 32, s - 32, 34)}" fill="${ink}"/>`,
     `<path d="${roundRect(18, 18, s - 36, s - 36, 32)}" fill="url(#pf-wood)"/>`,
     grain,
@@ -145,23 +146,23 @@ function titlePlaque(): string {
   const h = 164;
   const defs = [
     lin('tp-ribbon', [
-      [0, '#3fb6ff'],
-      [0.55, '#1670c4'],
-      [1, '#0b4e94'],
+      [0, palette.seaBright],
+      [0.55, palette.seaMid],
+      [1, shade.sea33],
     ]),
     lin('tp-ribbon-back', [
-      [0, '#0d5aa6'],
-      [1, '#063872'],
+      [0, shade.sea38b],
+      [1, shade.sea24],
     ]),
     goldRim('tp-gold', 10, 150),
     lin('tp-sand', [
-      [0, '#fff6d2'],
-      [0.55, '#ffe7a8'],
-      [1, '#f3c978'],
+      [0, shade.gold97c],
+      [0.55, palette.sand],
+      [1, shade.gold83],
     ]),
     lin('tp-gloss', [
-      [0, '#ffffff', 0.85],
-      [1, '#ffffff', 0],
+      [0, shade.white, 0.85],
+      [1, shade.white, 0],
     ]),
     shadow('tp-shadow', 5, 4, 0.45),
   ].join('');
@@ -172,7 +173,7 @@ function titlePlaque(): string {
       120,
     )} 56H${x(10)}L${x(44)} 98L${x(10)} 140H${x(120)}Z" fill="url(#tp-ribbon)" stroke="${ink}" stroke-width="6" stroke-linejoin="round"/><path d="M${x(
       114,
-    )} 64H${x(30)}" stroke="#bfe8ff" stroke-width="5" stroke-linecap="round" opacity="0.7"/>`;
+    )} 64H${x(30)}" stroke="${shade.sea90}" stroke-width="5" stroke-linecap="round" opacity="0.7"/>`;
   };
   const plate = roundRect(86, 12, w - 172, 126, 56);
   const face = roundRect(102, 26, w - 204, 98, 44);
@@ -182,7 +183,7 @@ function titlePlaque(): string {
     w - 184,
     116,
     51,
-  )}" fill="none" stroke="#fff6c8" stroke-width="2.5" opacity="0.8"/><path d="${face}" fill="url(#tp-sand)" stroke="#b06a12" stroke-width="3"/><path d="${roundRect(
+  )}" fill="none" stroke="${shade.gold97}" stroke-width="2.5" opacity="0.8"/><path d="${face}" fill="url(#tp-sand)" stroke="${shade.brown51}" stroke-width="3"/><path d="${roundRect(
     116,
     31,
     w - 232,
@@ -191,9 +192,9 @@ function titlePlaque(): string {
   )}" fill="url(#tp-gloss)" opacity="0.7"/>${[150, w - 150]
     .map(
       (cx) =>
-        `<circle cx="${cx}" cy="75" r="7" fill="#d4891c" stroke="#8a4b0c" stroke-width="2"/><circle cx="${cx - 2}" cy="73" r="2.5" fill="#fff3b0"/>`,
+        `<circle cx="${cx}" cy="75" r="7" fill="${shade.gold63}" stroke="${shade.brown39}" stroke-width="2"/><circle cx="${cx - 2}" cy="73" r="2.5" fill="${shade.gold95b}"/>`,
     )
-    .join('')}${glint(130, 22, 11)}${glint(w - 118, 126, 8, '#ffffff', 0.8)}</g>`;
+    .join('')}${glint(130, 22, 11)}${glint(w - 118, 126, 8, shade.white, 0.8)}</g>`;
   return svg(w, h, defs, body);
 }
 
@@ -205,22 +206,22 @@ function closeButton(): string {
     rad(
       'cb-coral',
       [
-        [0, '#ff8a8a'],
-        [0.55, '#ff4d5e'],
-        [1, '#c8203a'],
+        [0, shade.coral70],
+        [0.55, palette.coral],
+        [1, shade.coral44],
       ],
       0.45,
       0.35,
       0.65,
     ),
     lin('cb-gloss', [
-      [0, '#ffffff', 0.9],
-      [1, '#ffffff', 0],
+      [0, shade.white, 0.9],
+      [1, shade.white, 0],
     ]),
     shadow('cb-shadow', 4, 3, 0.5),
   ].join('');
   const cross = 'M42 42L78 78M78 42L42 78';
-  const body = `<g filter="url(#cb-shadow)"><circle cx="60" cy="58" r="52" fill="url(#cb-gold)" stroke="${ink}" stroke-width="5"/><circle cx="60" cy="58" r="41" fill="url(#cb-coral)" stroke="#8a1024" stroke-width="3"/><path d="${cross}" stroke="${ink}" stroke-width="21" stroke-linecap="round"/><path d="${cross}" stroke="#ffffff" stroke-width="13" stroke-linecap="round"/><ellipse cx="60" cy="36" rx="29" ry="14" fill="url(#cb-gloss)" opacity="0.8"/><path d="M22 44A40 40 0 0 1 46 14" stroke="#fff6c8" stroke-width="3" fill="none" stroke-linecap="round" opacity="0.9"/></g>`;
+  const body = `<g filter="url(#cb-shadow)"><circle cx="60" cy="58" r="52" fill="url(#cb-gold)" stroke="${ink}" stroke-width="5"/><circle cx="60" cy="58" r="41" fill="url(#cb-coral)" stroke="${shade.coral29}" stroke-width="3"/><path d="${cross}" stroke="${ink}" stroke-width="21" stroke-linecap="round"/><path d="${cross}" stroke="${shade.white}" stroke-width="13" stroke-linecap="round"/><ellipse cx="60" cy="36" rx="29" ry="14" fill="url(#cb-gloss)" opacity="0.8"/><path d="M22 44A40 40 0 0 1 46 14" stroke="${shade.gold97}" stroke-width="3" fill="none" stroke-linecap="round" opacity="0.9"/></g>`;
   return svg(s, s, defs, body);
 }
 

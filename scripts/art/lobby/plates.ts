@@ -1,13 +1,14 @@
 /** Plates of the header and dock: player card, wallet chips, dock bar, quick-start button, range pill. */
 import { glint, ink, lin, linU, roundRect, shadow, star, svg, write } from './svg.ts';
+import { palette, shade } from '../palette.ts';
 
 const goldRim = (id: string, h: number) =>
   linU(
     id,
     [
-      [0, '#fff2a6'],
-      [0.45, '#ffc83d'],
-      [1, '#c67812'],
+      [0, shade.gold95],
+      [0.45, palette.gold],
+      [1, shade.gold58],
     ],
     0,
     0,
@@ -16,8 +17,8 @@ const goldRim = (id: string, h: number) =>
   );
 const gloss = (id: string) =>
   lin(id, [
-    [0, '#ffffff', 0.8],
-    [1, '#ffffff', 0],
+    [0, shade.white, 0.8],
+    [1, shade.white, 0],
   ]);
 
 /** 348 × 94; the portrait ring overlaps the left end, so the name area starts at x ≈ 100. */
@@ -27,9 +28,9 @@ function playerCard(): string {
   const defs = [
     goldRim('pc-rim', h),
     lin('pc-face', [
-      [0, '#1f86dc'],
-      [0.5, '#0a3a78'],
-      [1, '#062a5c'],
+      [0, shade.sea55],
+      [0.5, palette.seaDeep],
+      [1, shade.sea18],
     ]),
     gloss('pc-gloss'),
     shadow('pc-sh', 3, 2.5, 0.45),
@@ -40,7 +41,7 @@ function playerCard(): string {
     w - 42,
     h - 30,
     32,
-  )}" fill="url(#pc-face)"/><path d="${roundRect(46, 17, w - 80, 22, 11)}" fill="url(#pc-gloss)" opacity="0.35"/><path d="M100 ${h - 24}H${w - 40}" stroke="#3fb6ff" stroke-width="2" opacity="0.5" stroke-linecap="round"/>${glint(
+  )}" fill="url(#pc-face)"/><path d="${roundRect(46, 17, w - 80, 22, 11)}" fill="url(#pc-gloss)" opacity="0.35"/><path d="M100 ${h - 24}H${w - 40}" stroke="${palette.seaBright}" stroke-width="2" opacity="0.5" stroke-linecap="round"/>${glint(
     w - 30,
     16,
     8,
@@ -62,7 +63,7 @@ function walletChip(id: string, face: [string, string, string], well: string): s
       [1, face[2]],
     ]),
     lin(`${id}-well`, [
-      [0, '#020c1e', 0.75],
+      [0, shade.sea3, 0.75],
       [1, well, 0.9],
     ]),
     gloss(`${id}-gloss`),
@@ -73,7 +74,7 @@ function walletChip(id: string, face: [string, string, string], well: string): s
     w - 14,
     18,
     9,
-  )}" fill="url(#${id}-gloss)" opacity="0.45"/><path d="${roundRect(52, 15, w - 108, h - 30, 21)}" fill="url(#${id}-well)" stroke="#ffffff" stroke-opacity="0.25" stroke-width="2"/>`;
+  )}" fill="url(#${id}-gloss)" opacity="0.45"/><path d="${roundRect(52, 15, w - 108, h - 30, 21)}" fill="url(#${id}-well)" stroke="${shade.white}" stroke-opacity="0.25" stroke-width="2"/>`;
   return svg(w, h, defs, body);
 }
 
@@ -86,16 +87,16 @@ function dockPlate(): string {
   const h = 128;
   const defs = [
     lin('dp-face', [
-      [0, '#1b6fc0', 0.92],
-      [0.45, '#0a3a78', 0.94],
-      [1, '#041a3a', 0.96],
+      [0, shade.sea46, 0.92],
+      [0.45, palette.seaDeep, 0.94],
+      [1, palette.seaAbyss, 0.96],
     ]),
     goldRim('dp-rim', h),
     linU(
       'dp-gloss',
       [
-        [0, '#ffffff', 0.35],
-        [1, '#ffffff', 0],
+        [0, shade.white, 0.35],
+        [1, shade.white, 0],
       ],
       0,
       10,
@@ -109,7 +110,7 @@ function dockPlate(): string {
     w - 20,
     h - 20,
     39,
-  )}" fill="url(#dp-face)" stroke="#8a4b0c" stroke-width="2"/><path d="M40 14H${w - 40}Q${w - 16} 14 ${w - 16} 40V50H16V40Q16 14 40 14Z" fill="url(#dp-gloss)"/><path d="M16 ${h - 30}H${w - 16}" stroke="#3fb6ff" stroke-width="2" opacity="0.35"/>`;
+  )}" fill="url(#dp-face)" stroke="${shade.brown39}" stroke-width="2"/><path d="M40 14H${w - 40}Q${w - 16} 14 ${w - 16} 40V50H16V40Q16 14 40 14Z" fill="url(#dp-gloss)"/><path d="M16 ${h - 30}H${w - 16}" stroke="${palette.seaBright}" stroke-width="2" opacity="0.35"/>`;
   return svg(w, h, defs, body);
 }
 
@@ -119,16 +120,16 @@ function quickStartPlate(): string {
   const h = 126;
   const defs = [
     lin('qs-face', [
-      [0, '#ffe07a'],
-      [0.45, '#ffb02e'],
-      [1, '#ff7a12'],
+      [0, shade.gold90],
+      [0.45, shade.gold78],
+      [1, shade.orange66],
     ]),
     goldRim('qs-rim', h),
     gloss('qs-gloss'),
     lin('qs-medal', [
-      [0, '#7ff0e2'],
-      [0.5, '#2fd6c6'],
-      [1, '#0f8f94'],
+      [0, shade.lagoon88],
+      [0.5, palette.lagoon],
+      [1, shade.lagoon54],
     ]),
     shadow('qs-sh', 5, 3, 0.5),
   ].join('');
@@ -139,13 +140,13 @@ function quickStartPlate(): string {
     w - 22,
     h - 28,
     45,
-  )}" fill="url(#qs-face)" stroke="#b85a0c" stroke-width="2.5"/><path d="${roundRect(22, 17, w - 44, 36, 18)}" fill="url(#qs-gloss)" opacity="0.75"/><circle cx="66" cy="63" r="44" fill="url(#qs-rim)" stroke="${ink}" stroke-width="5"/><circle cx="66" cy="63" r="36" fill="url(#qs-medal)" stroke="#0b5e66" stroke-width="2.5"/><path d="${play}" fill="#ffffff" stroke="${ink}" stroke-width="7" stroke-linejoin="round" paint-order="stroke"/><path d="M42 44A28 28 0 0 1 62 31" stroke="#ffffff" stroke-width="4" fill="none" stroke-linecap="round" opacity="0.8"/><path d="${star(
+  )}" fill="url(#qs-face)" stroke="${shade.brown49b}" stroke-width="2.5"/><path d="${roundRect(22, 17, w - 44, 36, 18)}" fill="url(#qs-gloss)" opacity="0.75"/><circle cx="66" cy="63" r="44" fill="url(#qs-rim)" stroke="${ink}" stroke-width="5"/><circle cx="66" cy="63" r="36" fill="url(#qs-medal)" stroke="${shade.lagoon36}" stroke-width="2.5"/><path d="${play}" fill="${shade.white}" stroke="${ink}" stroke-width="7" stroke-linejoin="round" paint-order="stroke"/><path d="M42 44A28 28 0 0 1 62 31" stroke="${shade.white}" stroke-width="4" fill="none" stroke-linecap="round" opacity="0.8"/><path d="${star(
     w - 38,
     30,
     10,
     4,
     4,
-  )}" fill="#fffbe0"/>${glint(w - 70, 98, 6, '#ffffff', 0.7)}</g>`;
+  )}" fill="${shade.gold98}"/>${glint(w - 70, 98, 6, shade.white, 0.7)}</g>`;
   return svg(w, h, defs, body);
 }
 
@@ -154,8 +155,8 @@ function rangePill(): string {
   const defs = [
     goldRim('rp-rim', 40),
     lin('rp-face', [
-      [0, '#0e4e96', 0.95],
-      [1, '#041a3a', 0.95],
+      [0, shade.sea33b, 0.95],
+      [1, palette.seaAbyss, 0.95],
     ]),
   ].join('');
   const body = `<path d="${roundRect(2, 2, 92, 36, 18)}" fill="url(#rp-rim)" stroke="${ink}" stroke-width="3"/><path d="${roundRect(
@@ -164,7 +165,7 @@ function rangePill(): string {
     84,
     28,
     14,
-  )}" fill="url(#rp-face)"/><path d="M16 10H80" stroke="#ffffff" stroke-width="2" stroke-linecap="round" opacity="0.3"/>`;
+  )}" fill="url(#rp-face)"/><path d="M16 10H80" stroke="${shade.white}" stroke-width="2" stroke-linecap="round" opacity="0.3"/>`;
   return svg(96, 40, defs, body);
 }
 
@@ -172,11 +173,11 @@ export function drawPlates(): void {
   write('src/assets/lobby/player-card.svg', playerCard());
   write(
     'src/assets/lobby/wallet-chip-coin.svg',
-    walletChip('wc', ['#4cc2ff', '#1670c4', '#0b4e94'], '#0a3a78'),
+    walletChip('wc', [shade.sea74, palette.seaMid, shade.sea33], palette.seaDeep),
   );
   write(
     'src/assets/lobby/wallet-chip-diamond.svg',
-    walletChip('wd', ['#c48bff', '#8a4cf0', '#5a22b8'], '#3b1280'),
+    walletChip('wd', [shade.amethyst68, shade.amethyst48, shade.amethyst31], shade.amethyst20),
   );
   write('src/assets/lobby/dock-plate.svg', dockPlate());
   write('src/assets/lobby/quick-start-plate.svg', quickStartPlate());

@@ -14,6 +14,7 @@ import {
   type Piece,
 } from './creatures.ts';
 import { glint, ink, lin, linU, n, rad, roundRect, seeded, shadow, star, svg, write } from './svg.ts';
+import { palette, shade } from '../palette.ts';
 
 const MW = 1920;
 const MH = 1080;
@@ -24,9 +25,9 @@ const RH = 540;
 function compass(x: number, y: number, r: number): string {
   const points = star(x, y, r, r * 0.22, 4);
   const small = star(x, y, r * 0.6, r * 0.16, 4, -Math.PI / 4);
-  return `<circle cx="${x}" cy="${y}" r="${r * 0.8}" fill="none" stroke="#e8fbff" stroke-width="4" opacity="0.5"/><circle cx="${x}" cy="${y}" r="${
+  return `<circle cx="${x}" cy="${y}" r="${r * 0.8}" fill="none" stroke="${palette.foam}" stroke-width="4" opacity="0.5"/><circle cx="${x}" cy="${y}" r="${
     r * 0.9
-  }" fill="none" stroke="#e8fbff" stroke-width="2" stroke-dasharray="4 10" opacity="0.5"/><path d="${small}" fill="#bfe8ff" opacity="0.7"/><path d="${points}" fill="#ffc83d" stroke="${ink}" stroke-width="4" stroke-linejoin="round"/><circle cx="${x}" cy="${y}" r="8" fill="#ff4d5e" stroke="${ink}" stroke-width="3"/>`;
+  }" fill="none" stroke="${palette.foam}" stroke-width="2" stroke-dasharray="4 10" opacity="0.5"/><path d="${small}" fill="${shade.sea90}" opacity="0.7"/><path d="${points}" fill="${palette.gold}" stroke="${ink}" stroke-width="4" stroke-linejoin="round"/><circle cx="${x}" cy="${y}" r="8" fill="${palette.coral}" stroke="${ink}" stroke-width="3"/>`;
 }
 
 function island(x: number, y: number, s: number, seed: number): string {
@@ -37,7 +38,7 @@ function island(x: number, y: number, s: number, seed: number): string {
     return [x + Math.cos(a) * 120 * s * r, y + Math.sin(a) * 70 * s * r] as const;
   });
   const d = `M${pts.map(([px, py]) => `${n(px)} ${n(py)}`).join('L')}Z`;
-  return `<path d="${d}" fill="#2fd6c6" opacity="0.35" stroke="#7ff0e2" stroke-width="${n(40 * s)}" stroke-linejoin="round"/><path d="${d}" fill="url(#mp-sand)" stroke="${ink}" stroke-width="5" stroke-linejoin="round"/><path d="${d}" fill="url(#mp-grass)" transform="translate(${n(x * 0.25)} ${n(
+  return `<path d="${d}" fill="${palette.lagoon}" opacity="0.35" stroke="${shade.lagoon88}" stroke-width="${n(40 * s)}" stroke-linejoin="round"/><path d="${d}" fill="url(#mp-sand)" stroke="${ink}" stroke-width="5" stroke-linejoin="round"/><path d="${d}" fill="url(#mp-grass)" transform="translate(${n(x * 0.25)} ${n(
     y * 0.25 - 6 * s,
   )}) scale(0.75)" />`;
 }
@@ -48,21 +49,21 @@ function seaMap(): string {
     rad(
       'mp-sea',
       [
-        [0, '#1fa6e0'],
-        [0.5, '#0a5ab0'],
-        [1, '#041a3a'],
+        [0, shade.sea64],
+        [0.5, shade.sea39],
+        [1, palette.seaAbyss],
       ],
       0.5,
       0.45,
       0.8,
     ),
     lin('mp-sand', [
-      [0, '#fff2c0'],
-      [1, '#e8b860'],
+      [0, shade.gold95d],
+      [1, shade.gold77],
     ]),
     lin('mp-grass', [
-      [0, '#8ef0a0'],
-      [1, '#1f9a5a'],
+      [0, shade.green87],
+      [1, shade.green56],
     ]),
   ].join('');
   const grid = [
@@ -83,17 +84,17 @@ function seaMap(): string {
   ]
     .map(
       ([x, y]) =>
-        `<ellipse cx="${x}" cy="${y}" rx="90" ry="40" fill="#2fd6c6" opacity="0.25"/><ellipse cx="${x}" cy="${y}" rx="60" ry="24" fill="#ff8fb0" opacity="0.35"/>`,
+        `<ellipse cx="${x}" cy="${y}" rx="90" ry="40" fill="${palette.lagoon}" opacity="0.25"/><ellipse cx="${x}" cy="${y}" rx="60" ry="24" fill="${shade.coral72c}" opacity="0.35"/>`,
     )
     .join('');
-  const body = `<rect width="${MW}" height="${MH}" fill="url(#mp-sea)"/><path d="${grid}" stroke="#bfe8ff" stroke-width="2" opacity="0.12"/>${reefs}<path d="${waves}" stroke="#e8fbff" stroke-width="3" fill="none" stroke-linecap="round" opacity="0.35"/>${island(170, 130, 1.5, 4)}${island(980, 990, 1.9, 5)}${island(1800, 960, 1.6, 6)}${island(120, 1000, 1.1, 7)}${compass(1760, 160, 110)}${bubbles(9, 30, MW, MH, 0.4)}<rect width="${MW}" height="${MH}" fill="url(#mp-vig)"/>`;
+  const body = `<rect width="${MW}" height="${MH}" fill="url(#mp-sea)"/><path d="${grid}" stroke="${shade.sea90}" stroke-width="2" opacity="0.12"/>${reefs}<path d="${waves}" stroke="${palette.foam}" stroke-width="3" fill="none" stroke-linecap="round" opacity="0.35"/>${island(170, 130, 1.5, 4)}${island(980, 990, 1.9, 5)}${island(1800, 960, 1.6, 6)}${island(120, 1000, 1.1, 7)}${compass(1760, 160, 110)}${bubbles(9, 30, MW, MH, 0.4)}<rect width="${MW}" height="${MH}" fill="url(#mp-vig)"/>`;
   return svg(
     MW,
     MH,
     defs +
       rad('mp-vig', [
-        [0.55, '#020c1e', 0],
-        [1, '#020c1e', 0.6],
+        [0.55, shade.sea3, 0],
+        [1, shade.sea3, 0.6],
       ]),
     body,
   ).replace('<svg ', '<svg preserveAspectRatio="xMidYMid slice" ');
@@ -103,19 +104,19 @@ function seaMap(): string {
 function dockScene(): string {
   const defs = [
     lin('dk-sky', [
-      [0, '#3fb6ff'],
-      [0.6, '#9fe2ff'],
-      [1, '#e8fbff'],
+      [0, palette.seaBright],
+      [0.6, shade.sea86],
+      [1, palette.foam],
     ]),
     lin('dk-sea', [
-      [0, '#1fa6e0'],
-      [1, '#0a4a94'],
+      [0, shade.sea64],
+      [1, shade.sea32],
     ]),
     linU(
       'dk-plank',
       [
-        [0, '#d0884a'],
-        [1, '#8a4b22'],
+        [0, shade.orange63],
+        [1, shade.brown39b],
       ],
       0,
       620,
@@ -125,8 +126,8 @@ function dockScene(): string {
     lin(
       'dk-post',
       [
-        [0, '#a8622e'],
-        [1, '#5a2b10'],
+        [0, shade.brown49],
+        [1, shade.brown23],
       ],
       0,
       0,
@@ -136,9 +137,9 @@ function dockScene(): string {
     lin(
       'dk-barrel',
       [
-        [0, '#c07a3e'],
-        [0.5, '#e8a060'],
-        [1, '#8a4b22'],
+        [0, shade.orange58],
+        [0.5, shade.orange72],
+        [1, shade.brown39b],
       ],
       0,
       0,
@@ -146,12 +147,12 @@ function dockScene(): string {
       0,
     ),
     lin('dk-hull', [
-      [0, '#ff6a6a'],
-      [1, '#b0182e'],
+      [0, shade.coral64],
+      [1, shade.coral38],
     ]),
     lin('dk-sail', [
-      [0, '#ffffff'],
-      [1, '#d6ecff'],
+      [0, shade.white],
+      [1, shade.sea92b],
     ]),
     shadow('dk-sh', 6, 4, 0.35),
   ].join('');
@@ -167,10 +168,10 @@ function dockScene(): string {
     return `M${n(x)} ${n(y0)}v${n(42 + row * 3)}`;
   }).join('');
   const post = (x: number) =>
-    `<rect x="${x - 26}" y="540" width="52" height="200" rx="10" fill="url(#dk-post)" stroke="${ink}" stroke-width="5"/><ellipse cx="${x}" cy="542" rx="26" ry="9" fill="#c07a3e" stroke="${ink}" stroke-width="4"/>`;
+    `<rect x="${x - 26}" y="540" width="52" height="200" rx="10" fill="url(#dk-post)" stroke="${ink}" stroke-width="5"/><ellipse cx="${x}" cy="542" rx="26" ry="9" fill="${shade.orange58}" stroke="${ink}" stroke-width="4"/>`;
   const barrel = (x: number, y: number) =>
-    `<g filter="url(#dk-sh)"><rect x="${x - 60}" y="${y - 150}" width="120" height="150" rx="30" fill="url(#dk-barrel)" stroke="${ink}" stroke-width="6"/><path d="M${x - 60} ${y - 110}H${x + 60}M${x - 60} ${y - 40}H${x + 60}" stroke="#5a6a7a" stroke-width="10"/><ellipse cx="${x}" cy="${y - 150}" rx="56" ry="14" fill="#a8622e" stroke="${ink}" stroke-width="4"/></g>`;
-  const boat = `<g transform="translate(1500 500)"><path d="M-180 0H180L130 70H-130Z" fill="url(#dk-hull)" stroke="${ink}" stroke-width="6" stroke-linejoin="round"/><path d="M-170 14H170" stroke="#ffffff" stroke-width="8"/><path d="M0 0V-260" stroke="${ink}" stroke-width="10"/><path d="M8 -250Q120 -160 150 -20H8Z" fill="url(#dk-sail)" stroke="${ink}" stroke-width="5" stroke-linejoin="round"/><path d="M-8 -220Q-90 -140 -110 -20H-8Z" fill="url(#dk-sail)" stroke="${ink}" stroke-width="5" stroke-linejoin="round"/><path d="M0 -260L60 -244L0 -228Z" fill="#ffc83d" stroke="${ink}" stroke-width="3"/></g>`;
+    `<g filter="url(#dk-sh)"><rect x="${x - 60}" y="${y - 150}" width="120" height="150" rx="30" fill="url(#dk-barrel)" stroke="${ink}" stroke-width="6"/><path d="M${x - 60} ${y - 110}H${x + 60}M${x - 60} ${y - 40}H${x + 60}" stroke="${shade.grey44}" stroke-width="10"/><ellipse cx="${x}" cy="${y - 150}" rx="56" ry="14" fill="${shade.brown49}" stroke="${ink}" stroke-width="4"/></g>`;
+  const boat = `<g transform="translate(1500 500)"><path d="M-180 0H180L130 70H-130Z" fill="url(#dk-hull)" stroke="${ink}" stroke-width="6" stroke-linejoin="round"/><path d="M-170 14H170" stroke="${shade.white}" stroke-width="8"/><path d="M0 0V-260" stroke="${ink}" stroke-width="10"/><path d="M8 -250Q120 -160 150 -20H8Z" fill="url(#dk-sail)" stroke="${ink}" stroke-width="5" stroke-linejoin="round"/><path d="M-8 -220Q-90 -140 -110 -20H-8Z" fill="url(#dk-sail)" stroke="${ink}" stroke-width="5" stroke-linejoin="round"/><path d="M0 -260L60 -244L0 -228Z" fill="${palette.gold}" stroke="${ink}" stroke-width="3"/></g>`;
   const clouds = [
     [300, 140, 1],
     [1100, 90, 0.8],
@@ -178,27 +179,27 @@ function dockScene(): string {
   ]
     .map(
       ([x, y, s]) =>
-        `<g transform="translate(${x} ${y}) scale(${s})" fill="#ffffff" opacity="0.9"><circle cx="-70" cy="10" r="50"/><circle cx="0" cy="-14" r="70"/><circle cx="76" cy="10" r="48"/><rect x="-120" y="10" width="240" height="50" rx="25"/></g>`,
+        `<g transform="translate(${x} ${y}) scale(${s})" fill="${shade.white}" opacity="0.9"><circle cx="-70" cy="10" r="50"/><circle cx="0" cy="-14" r="70"/><circle cx="76" cy="10" r="48"/><rect x="-120" y="10" width="240" height="50" rx="25"/></g>`,
     )
     .join('');
   const sparkle = Array.from(
     { length: 30 },
     () => `M${n(rnd() * MW)} ${n(430 + rnd() * 150)}h${n(20 + rnd() * 40)}`,
   ).join('');
-  const body = `<rect width="${MW}" height="430" fill="url(#dk-sky)"/>${clouds}<path d="M0 400Q200 360 420 390T900 380L900 430H0Z" fill="#2fbf72" stroke="${ink}" stroke-width="4"/><path d="M0 430H${MW}V640H0Z" fill="url(#dk-sea)"/><path d="${sparkle}" stroke="#e8fbff" stroke-width="4" stroke-linecap="round" opacity="0.6"/>${boat}<rect y="620" width="${MW}" height="460" fill="url(#dk-plank)"/><path d="${planks}" stroke="#5a2b10" stroke-width="4"/><path d="${seams}" stroke="#5a2b10" stroke-width="3" opacity="0.8"/><path d="M0 620H${MW}" stroke="${ink}" stroke-width="6"/>${[
+  const body = `<rect width="${MW}" height="430" fill="url(#dk-sky)"/>${clouds}<path d="M0 400Q200 360 420 390T900 380L900 430H0Z" fill="${shade.green69}" stroke="${ink}" stroke-width="4"/><path d="M0 430H${MW}V640H0Z" fill="url(#dk-sea)"/><path d="${sparkle}" stroke="${palette.foam}" stroke-width="4" stroke-linecap="round" opacity="0.6"/>${boat}<rect y="620" width="${MW}" height="460" fill="url(#dk-plank)"/><path d="${planks}" stroke="${shade.brown23}" stroke-width="4"/><path d="${seams}" stroke="${shade.brown23}" stroke-width="3" opacity="0.8"/><path d="M0 620H${MW}" stroke="${ink}" stroke-width="6"/>${[
     120, 700, 1260, 1820,
   ]
     .map(post)
     .join(
       '',
-    )}<path d="M120 570Q410 640 700 570Q980 640 1260 570Q1540 640 1820 570" fill="none" stroke="#e8c890" stroke-width="10" stroke-linecap="round"/>${barrel(160, 1040)}${barrel(1780, 1060)}<rect width="${MW}" height="${MH}" fill="url(#dk-vig)"/>`;
+    )}<path d="M120 570Q410 640 700 570Q980 640 1260 570Q1540 640 1820 570" fill="none" stroke="${shade.gold82}" stroke-width="10" stroke-linecap="round"/>${barrel(160, 1040)}${barrel(1780, 1060)}<rect width="${MW}" height="${MH}" fill="url(#dk-vig)"/>`;
   return svg(
     MW,
     MH,
     defs +
       rad('dk-vig', [
-        [0.6, '#020c1e', 0],
-        [1, '#020c1e', 0.4],
+        [0.6, shade.sea3, 0],
+        [1, shade.sea3, 0.4],
       ]),
     body,
   ).replace('<svg ', '<svg preserveAspectRatio="xMidYMid slice" ');
@@ -207,7 +208,7 @@ function dockScene(): string {
 /** The dashed route of the sea map, on the same 1920 × 1080 drawing space as the map (stretched with it). */
 function route(): string {
   const d = 'M520 420C680 500 820 660 980 660C1160 660 1340 460 1540 360';
-  const body = `<path d="${d}" fill="none" stroke="#041a3a" stroke-width="22" stroke-linecap="round" stroke-dasharray="2 34" opacity="0.5"/><path d="${d}" fill="none" stroke="#ffe7a8" stroke-width="12" stroke-linecap="round" stroke-dasharray="2 34"/>`;
+  const body = `<path d="${d}" fill="none" stroke="${palette.seaAbyss}" stroke-width="22" stroke-linecap="round" stroke-dasharray="2 34" opacity="0.5"/><path d="${d}" fill="none" stroke="${palette.sand}" stroke-width="12" stroke-linecap="round" stroke-dasharray="2 34"/>`;
   return svg(MW, MH, '', body).replace('<svg ', '<svg preserveAspectRatio="xMidYMid slice" ');
 }
 
@@ -227,9 +228,9 @@ function roomPicture(p: string, colors: [string, string, string], scene: Piece):
     linU(
       `${p}-rim`,
       [
-        [0, '#fff2a6'],
-        [0.4, '#ffc83d'],
-        [1, '#c67812'],
+        [0, shade.gold95],
+        [0.4, palette.gold],
+        [1, shade.gold58],
       ],
       0,
       0,
@@ -239,8 +240,8 @@ function roomPicture(p: string, colors: [string, string, string], scene: Piece):
     linU(
       `${p}-foot`,
       [
-        [0, '#041a3a', 0],
-        [1, '#041a3a', 0.85],
+        [0, palette.seaAbyss, 0],
+        [1, palette.seaAbyss, 0.85],
       ],
       0,
       RH - 220,
@@ -254,13 +255,13 @@ function roomPicture(p: string, colors: [string, string, string], scene: Piece):
     240,
     RW,
     RH,
-  )}${scene.body}${bubbles(p.length * 7 + colors[0].length, 10, RW, RH * 0.7)}<rect y="${RH - 220}" width="${RW}" height="220" fill="url(#${p}-foot)"/></g><path d="${inner}" fill="none" stroke="#8a4b0c" stroke-width="4"/><path d="${roundRect(
+  )}${scene.body}${bubbles(p.length * 7 + colors[0].length, 10, RW, RH * 0.7)}<rect y="${RH - 220}" width="${RW}" height="220" fill="url(#${p}-foot)"/></g><path d="${inner}" fill="none" stroke="${shade.brown39}" stroke-width="4"/><path d="${roundRect(
     10,
     10,
     RW - 20,
     RH - 20,
     35,
-  )}" fill="none" stroke="#fff6c8" stroke-width="2" opacity="0.8"/>${glint(40, 22, 14)}`;
+  )}" fill="none" stroke="${shade.gold97}" stroke-width="2" opacity="0.8"/>${glint(40, 22, 14)}`;
   return svg(RW, RH, defs + scene.defs, body);
 }
 
@@ -273,37 +274,41 @@ const rooms: Record<string, () => string> = {
   'sc-10001': () =>
     roomPicture(
       'r1',
-      ['#7ff0e2', '#1fa6c0', '#0a3a78'],
+      [shade.lagoon88, shade.lagoon63, palette.seaDeep],
       join(
-        floor('#f3c978'),
-        place(coral('r1a', 5, ['#ffb0c8', '#ff4d7e']), 110, 430, 1.15),
-        place(coral('r1b', 8, ['#ffd08a', '#ff7a2e']), 370, 440, 1),
-        place(smallFish('r1f', '#fff2a6', '#ff8a1f'), 250, 180, 1.4),
-        place(smallFish('r1g', '#bff7ff', '#2fd6c6'), 340, 110, 0.9, 'scale(-1 1)'),
+        floor(shade.gold83),
+        place(coral('r1a', 5, [shade.coral80, shade.coral60]), 110, 430, 1.15),
+        place(coral('r1b', 8, [shade.gold86, shade.orange66b]), 370, 440, 1),
+        place(smallFish('r1f', shade.gold95, palette.orange), 250, 180, 1.4),
+        place(smallFish('r1g', shade.lagoon94, palette.lagoon), 340, 110, 0.9, 'scale(-1 1)'),
       ),
     ),
   'sc-10002': () =>
     roomPicture(
       'r2',
-      ['#ff9a6a', '#8a2a50', '#1c0a2a'],
-      join(floor('#2a1630'), place(volcano('r2v'), 240, 400, 1.05)),
+      [shade.orange73, shade.pink33, shade.amethyst6],
+      join(floor(shade.amethyst11), place(volcano('r2v'), 240, 400, 1.05)),
     ),
   'sc-10003': () =>
-    roomPicture('r3', ['#9fe2ff', '#1670c4', '#041a3a'], join(place(palace('r3p'), 240, 380, 1.05))),
+    roomPicture(
+      'r3',
+      [shade.sea86, palette.seaMid, palette.seaAbyss],
+      join(place(palace('r3p'), 240, 380, 1.05)),
+    ),
   'gc-10001': () =>
     roomPicture(
       'r4',
-      ['#bff4ff', '#3fb6ff', '#0b4e94'],
-      join(floor('#f3c978'), place(pufferfish('r4p'), 240, 250, 1.6)),
+      [shade.lagoon93, palette.seaBright, shade.sea33],
+      join(floor(shade.gold83), place(pufferfish('r4p'), 240, 250, 1.6)),
     ),
   'gc-10002': () =>
     roomPicture(
       'r5',
-      ['#fff2c0', '#3fc6e0', '#0b5e94'],
+      [shade.gold95d, shade.lagoon74, shade.sea38],
       join(
         {
           defs: '',
-          body: `<ellipse cx="240" cy="430" rx="300" ry="110" fill="#f3c978" stroke="${ink}" stroke-width="5"/>`,
+          body: `<ellipse cx="240" cy="430" rx="300" ry="110" fill="${shade.gold83}" stroke="${ink}" stroke-width="5"/>`,
         },
         place(crab('r5c'), 240, 330, 1.45),
       ),
@@ -311,8 +316,8 @@ const rooms: Record<string, () => string> = {
   'gc-10003': () =>
     roomPicture(
       'r6',
-      ['#3f8fd0', '#0a3a78', '#020c1e'],
-      join(place(shark('r6s', '#4a6a94', '#7f9fc0', '#e8f2ff'), 250, 250, 1.5, 'rotate(-8)')),
+      [shade.sea57b, palette.seaDeep, shade.sea3],
+      join(place(shark('r6s', shade.sea44, shade.sea64c, shade.sea95), 250, 250, 1.5, 'rotate(-8)')),
     ),
 };
 

@@ -1,5 +1,6 @@
 /** The hall's ambient seascape pieces: cloud, shore foam, splash and the gull's wing frames. */
 import { blur, ink, lin, linU, n, rad, seeded, svg, write } from './svg.ts';
+import { palette, shade } from '../palette.ts';
 
 /** A fat cumulus, lit from above: a shaded base, a bright body, then rim-lit crowns. */
 function cloud(): string {
@@ -18,9 +19,9 @@ function cloud(): string {
     linU(
       'cl-body',
       [
-        [0, '#ffffff'],
-        [0.6, '#f2fbff'],
-        [1, '#bfe0f5'],
+        [0, shade.white],
+        [0.6, shade.sea98],
+        [1, shade.sea87],
       ],
       0,
       20,
@@ -30,8 +31,8 @@ function cloud(): string {
     linU(
       'cl-shade',
       [
-        [0, '#9fc9e8', 0],
-        [1, '#8ab8de', 0.85],
+        [0, shade.sea79b, 0],
+        [1, shade.sea73, 0.85],
       ],
       0,
       150,
@@ -47,8 +48,8 @@ function cloud(): string {
   const baseShape = 'M78 200Q80 236 124 236H536Q584 236 586 200Z';
   const base = `<path d="${baseShape}" fill="url(#cl-body)"/>`;
   // the shade lies once over the union of the puffs: shading each puff on its own shows every overlap
-  const outline = `<clipPath id="cl-outline">${circles(0, 0, 0, '#000')}<path d="${baseShape}"/></clipPath>`;
-  const body = `<defs>${outline}</defs><g opacity="0.35" filter="url(#cl-soft)">${circles(6, 10, 4, '#5f9fd0')}</g>${circles(0, 0, 0, 'url(#cl-body)')}${base}<rect y="150" width="${w}" height="${h - 150}" fill="url(#cl-shade)" clip-path="url(#cl-outline)"/><g fill="#ffffff" opacity="0.9">${puffs
+  const outline = `<clipPath id="cl-outline">${circles(0, 0, 0, shade.black)}<path d="${baseShape}"/></clipPath>`;
+  const body = `<defs>${outline}</defs><g opacity="0.35" filter="url(#cl-soft)">${circles(6, 10, 4, shade.sea63)}</g>${circles(0, 0, 0, 'url(#cl-body)')}${base}<rect y="150" width="${w}" height="${h - 150}" fill="url(#cl-shade)" clip-path="url(#cl-outline)"/><g fill="${shade.white}" opacity="0.9">${puffs
     .slice(0, 5)
     .map(
       ([x, y, r]) =>
@@ -80,20 +81,20 @@ function foam(seed: number, rows: number): string {
     }
     const dash = `${n(60 + rnd() * 140)} ${n(14 + rnd() * 40)} ${n(30 + rnd() * 80)} ${n(10 + rnd() * 30)}`;
     lines.push(
-      `<path d="${d}" fill="none" stroke="#e8fbff" stroke-width="${n(Math.max(2.5, thick))}" stroke-linecap="round" stroke-dasharray="${dash}" opacity="${n(
+      `<path d="${d}" fill="none" stroke="${palette.foam}" stroke-width="${n(Math.max(2.5, thick))}" stroke-linecap="round" stroke-dasharray="${dash}" opacity="${n(
         0.95 - r * (0.6 / rows),
       )}"/>`,
     );
   }
   const bubbles = Array.from({ length: 90 }, () => {
     const y = 14 + rnd() * rnd() * (h - 40);
-    return `<circle cx="${n(rnd() * w)}" cy="${n(y)}" r="${n(2 + rnd() * 5)}" fill="#ffffff" opacity="${n(0.4 + rnd() * 0.5)}"/>`;
+    return `<circle cx="${n(rnd() * w)}" cy="${n(y)}" r="${n(2 + rnd() * 5)}" fill="${shade.white}" opacity="${n(0.4 + rnd() * 0.5)}"/>`;
   }).join('');
   const defs = [
     lin('fm-wash', [
-      [0, '#e8fbff', 0.55],
-      [0.25, '#bff4ff', 0.25],
-      [1, '#bff4ff', 0],
+      [0, palette.foam, 0.55],
+      [0.25, shade.lagoon93, 0.25],
+      [1, shade.lagoon93, 0],
     ]),
     blur('fm-soft', 2.2),
   ].join('');
@@ -107,9 +108,9 @@ function splash(): string {
     linU(
       'sp-water',
       [
-        [0, '#ffffff'],
-        [0.5, '#bff0ff'],
-        [1, '#3fb6ff'],
+        [0, shade.white],
+        [0.5, shade.sea92],
+        [1, palette.seaBright],
       ],
       0,
       20,
@@ -117,9 +118,9 @@ function splash(): string {
       180,
     ),
     rad('sp-ring', [
-      [0.55, '#ffffff', 0],
-      [0.8, '#e8fbff', 0.9],
-      [1, '#e8fbff', 0],
+      [0.55, shade.white, 0],
+      [0.8, palette.foam, 0.9],
+      [1, palette.foam, 0],
     ]),
   ].join('');
   const crown =
@@ -137,7 +138,7 @@ function splash(): string {
         `<ellipse cx="${x}" cy="${y}" rx="${r! * 0.8}" ry="${r}" fill="url(#sp-water)" stroke="${ink}" stroke-width="2.5" stroke-opacity="0.35"/>`,
     )
     .join('');
-  const body = `<ellipse cx="90" cy="170" rx="84" ry="20" fill="url(#sp-ring)"/><path d="${crown}" fill="url(#sp-water)" stroke="#1670c4" stroke-width="3" stroke-linejoin="round" stroke-opacity="0.45"/><path d="M52 150Q56 118 50 104M84 136Q86 100 90 78M112 136Q116 108 122 90" stroke="#ffffff" stroke-width="4" fill="none" stroke-linecap="round"/>${drops}`;
+  const body = `<ellipse cx="90" cy="170" rx="84" ry="20" fill="url(#sp-ring)"/><path d="${crown}" fill="url(#sp-water)" stroke="${palette.seaMid}" stroke-width="3" stroke-linejoin="round" stroke-opacity="0.45"/><path d="M52 150Q56 118 50 104M84 136Q86 100 90 78M112 136Q116 108 122 90" stroke="${shade.white}" stroke-width="4" fill="none" stroke-linecap="round"/>${drops}`;
   return svg(180, 190, defs, body);
 }
 
@@ -156,20 +157,20 @@ function gullStrip(): string {
         62,
       )}Z" fill="${shade}" stroke="${ink}" stroke-width="3" stroke-linejoin="round"/>`;
     const tipShade = (tipX: number) =>
-      `<path d="M${P(tipX, 54 - lift)}Q${P(tipX + (tipX > 80 ? -14 : 14), 54 - lift * 0.8)} ${P(tipX + (tipX > 80 ? -18 : 18), 56 - lift * 0.6)}" stroke="#2a3b52" stroke-width="5" stroke-linecap="round" fill="none"/>`;
-    return `<g>${wing(86, 148, '#c9d8e8')}${tipShade(148)}<path d="M${P(40, 60)}Q${P(70, 46)} ${P(108, 56)}Q${P(118, 58)} ${P(126, 62)}L${P(
+      `<path d="M${P(tipX, 54 - lift)}Q${P(tipX + (tipX > 80 ? -14 : 14), 54 - lift * 0.8)} ${P(tipX + (tipX > 80 ? -18 : 18), 56 - lift * 0.6)}" stroke="${shade.sea24b}" stroke-width="5" stroke-linecap="round" fill="none"/>`;
+    return `<g>${wing(86, 148, shade.sea86c)}${tipShade(148)}<path d="M${P(40, 60)}Q${P(70, 46)} ${P(108, 56)}Q${P(118, 58)} ${P(126, 62)}L${P(
       136,
       64,
     )}L${P(124, 67)}Q${P(92, 76)} ${P(52, 68)}L${P(30, 72)}L${P(36, 62)}Z" fill="url(#gl-body)" stroke="${ink}" stroke-width="3" stroke-linejoin="round"/><path d="M${P(124, 62)}L${P(
       142,
       65,
-    )}L${P(124, 67)}Z" fill="#ffb02e" stroke="${ink}" stroke-width="2" stroke-linejoin="round"/><circle cx="${ox + 116}" cy="59" r="2.6" fill="${ink}"/>${wing(70, 16, '#ffffff')}${tipShade(
+    )}L${P(124, 67)}Z" fill="${shade.gold78}" stroke="${ink}" stroke-width="2" stroke-linejoin="round"/><circle cx="${ox + 116}" cy="59" r="2.6" fill="${ink}"/>${wing(70, 16, shade.white)}${tipShade(
       16,
     )}</g>`;
   };
   const defs = lin('gl-body', [
-    [0, '#ffffff'],
-    [1, '#d6e4f0'],
+    [0, shade.white],
+    [1, shade.sea90c],
   ]);
   return svg(640, 100, defs, [frame(0, 40), frame(1, 6), frame(2, -26), frame(3, 14)].join(''));
 }

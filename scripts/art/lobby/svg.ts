@@ -2,10 +2,11 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { palette, shade } from '../palette.ts';
 
 export const root = fileURLToPath(new URL('../../../', import.meta.url));
 
-export const ink = '#06224a';
+export const ink = palette.ink;
 
 /** Numbers rounded to two places keep the files small without visible loss. */
 export function n(value: number): string {
@@ -42,7 +43,7 @@ export function radU(id: string, list: Stop[], cx: number, cy: number, r: number
 }
 
 /** A soft drop shadow under the whole piece. */
-export function shadow(id: string, dy = 4, blur = 3, opacity = 0.45, color = '#021026'): string {
+export function shadow(id: string, dy = 4, blur = 3, opacity = 0.45, color: string = shade.sea5): string {
   return `<filter id="${id}" x="-20%" y="-20%" width="140%" height="150%"><feDropShadow dx="0" dy="${n(dy)}" stdDeviation="${n(blur)}" flood-color="${color}" flood-opacity="${n(opacity)}"/></filter>`;
 }
 
@@ -88,7 +89,7 @@ export function star(
 }
 
 /** A four-point glint drawn with curved sides. */
-export function glint(cx: number, cy: number, r: number, color = '#ffffff', opacity = 1): string {
+export function glint(cx: number, cy: number, r: number, color: string = shade.white, opacity = 1): string {
   const k = r * 0.18;
   return `<path d="M${n(cx)} ${n(cy - r)}Q${n(cx + k)} ${n(cy - k)} ${n(cx + r)} ${n(cy)}Q${n(cx + k)} ${n(cy + k)} ${n(cx)} ${n(
     cy + r,

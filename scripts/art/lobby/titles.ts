@@ -7,6 +7,7 @@ import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { launchBrowser } from '../../chromium.ts';
 import { root } from './svg.ts';
+import { palette, rgb, shade } from '../palette.ts';
 
 const titles: Record<string, string> = {
   'sc-10001': '珊瑚浅滩',
@@ -25,8 +26,8 @@ const page = (
 html,body{margin:0;background:transparent}
 #t{position:relative;display:inline-block;padding:14px 26px 22px;font:84px/1 'ZCOOL KuaiLe';letter-spacing:4px;white-space:nowrap}
 #t span{position:absolute;left:26px;top:14px}
-.o{color:#06224a;-webkit-text-stroke:18px #06224a;filter:drop-shadow(0 6px 4px rgba(2,16,38,.55))}
-.g{background:linear-gradient(#fffbe0 0%,#ffe07a 38%,#ffb02e 62%,#ff8a1f 100%);-webkit-background-clip:text;background-clip:text;color:transparent;-webkit-text-stroke:3px #fff6c8}
+.o{color:${palette.ink};-webkit-text-stroke:18px ${palette.ink};filter:drop-shadow(0 6px 4px rgba(${rgb(shade.sea5).join(',')},.55))}
+.g{background:linear-gradient(${shade.gold98} 0%,${shade.gold90} 38%,${shade.gold78} 62%,${palette.orange} 100%);-webkit-background-clip:text;background-clip:text;color:transparent;-webkit-text-stroke:3px ${shade.gold97}}
 .h{visibility:hidden;position:static!important}
 </style></head><body><div id="t"><span class="h">${text}</span><span class="o">${text}</span><span class="g">${text}</span></div></body></html>`;
 
