@@ -20,7 +20,6 @@ import HallStage from './hall/HallStage.vue';
 import LobbyDock from './header/LobbyDock.vue';
 import LobbyHeader from './header/LobbyHeader.vue';
 import LobbyView from './LobbyView.vue';
-import PlayerInfoPanel from './PlayerInfoPanel.vue';
 import SceneSelection from './launch/SceneSelection.vue';
 
 const feedHandlers = vi.hoisted(() => ({
@@ -204,18 +203,32 @@ describe('LobbyView', () => {
     expect(view.get('.hall-canvas').attributes('style')?.includes('display: none')).toBe(rooms);
   });
 
-  it('opening the guild closes an open panel and keeps the query; back from the rooms drops the query', async () => {
-    const view = await mountLobby({ from: 'notice' });
-    view.findComponent(LobbyHeader).vm.$emit('profile');
-    await flushPromises();
-    expect(view.findComponent(PlayerInfoPanel).exists()).toBe(true);
+  it.each([
+    ['the header', LobbyHeader, ['mail', 'exchange', 'shop'], { from: 'notice' }],
+    ['the dock', LobbyDock, ['shop', 'exchange', 'bag', 'guild'], { from: 'notice' }],
+    ['the room map', SceneSelection, ['shop', 'exchange'], { panel: 'rooms', asset: 'GC' }],
+  ] as const)(
+    'buttons of %s whose panels are still to come say "暂未开放" and change nothing else',
+    async (_, part, events, query) => {
+      const view = await mountLobby({ ...query });
+      for (const event of events) {
+        view.getComponent<typeof LobbyDock>(part).vm.$emit(event);
+        await flushPromises();
+        expect(view.get('.lobby-toast-layer').text()).toContain('暂未开放');
+        expect(router.currentRoute.value.query).toEqual(query);
+        expect(view.get('.lobby-view').classes()).not.toContain('is-guild-open');
+        if (!('panel' in query)) expect(view.getComponent(HallAmbient).props('paused')).toBe(false);
+      }
+    },
+  );
 
-    view.findComponent(LobbyDock).vm.$emit('guild');
+  it('the guild address leaves the hall as it was, unblurred, with "暂未开放"; back from the rooms drops the query', async () => {
+    const view = await mountLobby({ from: 'notice', panel: 'guild' });
     await flushPromises();
-    expect(router.currentRoute.value.query).toEqual({ from: 'notice', panel: 'guild' });
-    expect(view.findComponent(PlayerInfoPanel).exists()).toBe(false);
-    expect(view.findComponent(HallAmbient).exists()).toBe(false);
-    expect(view.get('.lobby-view').classes()).toContain('is-guild-open');
+    expect(router.currentRoute.value.query).toEqual({ from: 'notice' });
+    expect(view.get('.lobby-view').classes()).not.toContain('is-guild-open');
+    expect(view.findComponent(HallAmbient).props('paused')).toBe(false);
+    expect(view.get('.lobby-toast-layer').text()).toContain('暂未开放');
 
     await router.push({ name: 'lobby', query: { panel: 'rooms', asset: 'GC' } });
     await flushPromises();
