@@ -237,6 +237,21 @@ describe('HallStage choosing', () => {
     expect(offsetShown(w)).toBe(before - 40);
   });
 
+  it('a card losing its implicit touch capture to the rail does not end the drag', async () => {
+    const w = mountStage();
+    layOut(w, 1000);
+    const card = w.findAll('[data-card]')[1]!.element;
+    const touch = { pointerType: 'touch' };
+    pointer(card, 'pointerdown', 900, 3, touch);
+    for (const x of [880, 860, 840]) pointer(card, 'pointermove', x, 3, touch);
+    // the card's capture passes to the rail: the card hears it lost, and so would the rail by bubbling
+    pointer(card, 'lostpointercapture', 840, 3, touch);
+    await nextTick();
+    expect(rail(w).classList.contains('is-dragging')).toBe(true);
+    for (const x of [800, 700]) pointer(rail(w), 'pointermove', x, 3, touch);
+    expect(offsetShown(w)).toBe(200);
+  });
+
   it('ignores a second pointer during a drag', async () => {
     const w = mountStage();
     layOut(w, 1000);

@@ -93,6 +93,14 @@ export function useHallRail(
     if (endedDrag) requestFrame();
   }
 
+  /**
+   * Only the rail's own capture ending ends the pointer: a touch starts with an implicit capture on the
+   * card under the finger, and the card losing it when the rail takes the capture bubbles up here too.
+   */
+  function onLostCapture(event: PointerEvent): void {
+    if (event.target === rail.value) onPointerEnd(event);
+  }
+
   /** Runs before the cards see the click: a click made by a drag is not a choice, a keyboard one is. */
   function onClickCapture(event: MouseEvent): void {
     if (motion.swallowClick && event.detail !== 0) {
@@ -178,7 +186,7 @@ export function useHallRail(
       pointermove: onPointerMove,
       pointerup: onPointerEnd,
       pointercancel: onPointerEnd,
-      lostpointercapture: onPointerEnd,
+      lostpointercapture: onLostCapture,
       wheel: onWheel,
       keydown: onKeydown,
       focusin: onFocusIn,
