@@ -10,6 +10,12 @@ const BY_STATUS: Record<number, ErrorName> = {
   429: 'RATE_LIMITED',
 };
 
+/** The status a framework failure asks for; a route may throw anything, null included. */
+function statusOf(error: unknown): number {
+  const status = (error as { statusCode?: unknown } | null | undefined)?.statusCode;
+  return typeof status === 'number' ? status : 500;
+}
+
 /** One mapping from every failure to a status and `{code, message}`; a 5xx never shows its cause. */
 export function installErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | DomainError, request, reply) => {
@@ -17,7 +23,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       if (error.status >= 500) request.log.error({ err: error }, 'domain failure');
       return reply.status(error.status).send({ code: error.code, message: error.message });
     }
-    const status = error.statusCode ?? 500;
+    const status = statusOf(error);
     if (status >= 400 && status < 500) {
       const entry = ERRORS[BY_STATUS[status] ?? 'BAD_REQUEST'];
       request.log.info({ code: error.code, reason: error.message }, 'request refused');
