@@ -40,7 +40,7 @@ function once(agent: Agent, plan: LoadPlan, body: string | undefined): Promise<n
   });
 }
 
-export function percentile(sorted: readonly number[], fraction: number): number {
+function percentile(sorted: readonly number[], fraction: number): number {
   if (sorted.length === 0) return Number.NaN;
   const index = Math.min(sorted.length - 1, Math.ceil(fraction * sorted.length) - 1);
   return sorted[Math.max(0, index)]!;

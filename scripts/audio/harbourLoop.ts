@@ -14,11 +14,11 @@ import {
 } from './synth.ts';
 
 /** A sunny calypso in F: 16 bars at 120 beats a minute, 32 s, ending on C so it falls back into bar 1. */
-export const TEMPO = 120;
-export const BARS = 16;
+const TEMPO = 120;
+const BARS = 16;
 const BEATS_PER_BAR = 4;
 const BEAT = (60 / TEMPO) * SAMPLE_RATE;
-export const LOOP_SAMPLES = BARS * BEATS_PER_BAR * BEAT;
+const LOOP_SAMPLES = BARS * BEATS_PER_BAR * BEAT;
 
 type Chord = { root: number; third: number; fifth: number };
 const major = (root: number): Chord => ({ root, third: root + 4, fifth: root + 7 });

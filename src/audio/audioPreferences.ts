@@ -8,7 +8,7 @@ export interface AudioPreferences {
 
 export const AUDIO_PREFERENCES_KEY = 'brinmoor.audio.v1';
 
-export function defaultAudioPreferences(): AudioPreferences {
+function defaultAudioPreferences(): AudioPreferences {
   return { musicEnabled: true, sfxEnabled: true };
 }
 

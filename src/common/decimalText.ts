@@ -4,7 +4,7 @@
 const CANONICAL = /^(0|[1-9][0-9]*)$/u;
 
 /** Largest amount or quantity: 2^63 − 1. */
-export const MAX_AMOUNT = 2n ** 63n - 1n;
+const MAX_AMOUNT = 2n ** 63n - 1n;
 /** Largest identifier or version: 2^64 − 1. */
 export const MAX_IDENTIFIER = 2n ** 64n - 1n;
 

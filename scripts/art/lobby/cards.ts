@@ -5,7 +5,7 @@ import { palette, shade } from '../palette.ts';
 const W = 212;
 const H = 288;
 /** Art window of the card frame, in its 212 × 288 units; the game picture is cropped to it. */
-export const cardWindow = { x: 12, y: 12, width: 188, height: 212, radius: 14 };
+const cardWindow = { x: 12, y: 12, width: 188, height: 212, radius: 14 };
 const bandTop = 224;
 
 function cardFrame(): string {

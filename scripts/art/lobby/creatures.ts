@@ -23,7 +23,7 @@ export const join = (...pieces: Piece[]): Piece => ({
 const line = (w: number) =>
   `stroke="${ink}" stroke-width="${w}" stroke-linejoin="round" stroke-linecap="round"`;
 
-export function eye(x: number, y: number, r: number, look = 0.3): string {
+function eye(x: number, y: number, r: number, look = 0.3): string {
   return `<circle cx="${n(x)}" cy="${n(y)}" r="${n(r)}" fill="${shade.white}" ${line(r * 0.35)}/><circle cx="${n(x + r * look)}" cy="${n(y)}" r="${n(
     r * 0.55,
   )}" fill="${ink}"/><circle cx="${n(x + r * look + r * 0.2)}" cy="${n(y - r * 0.25)}" r="${n(r * 0.2)}" fill="${shade.white}"/>`;

@@ -38,10 +38,6 @@ export function rad(id: string, list: Stop[], cx = 0.5, cy = 0.5, r = 0.5, fx = 
   return `<radialGradient id="${id}" cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}" fx="${n(fx)}" fy="${n(fy)}">${stops(list)}</radialGradient>`;
 }
 
-export function radU(id: string, list: Stop[], cx: number, cy: number, r: number): string {
-  return `<radialGradient id="${id}" gradientUnits="userSpaceOnUse" cx="${n(cx)}" cy="${n(cy)}" r="${n(r)}">${stops(list)}</radialGradient>`;
-}
-
 /** A soft drop shadow under the whole piece. */
 export function shadow(id: string, dy = 4, blur = 3, opacity = 0.45, color: string = shade.sea5): string {
   return `<filter id="${id}" x="-20%" y="-20%" width="140%" height="150%"><feDropShadow dx="0" dy="${n(dy)}" stdDeviation="${n(blur)}" flood-color="${color}" flood-opacity="${n(opacity)}"/></filter>`;

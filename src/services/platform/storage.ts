@@ -5,7 +5,7 @@ export interface KeyValueStore {
   remove(key: string): void;
 }
 
-export const browserStorage: KeyValueStore = {
+const browserStorage: KeyValueStore = {
   get(key) {
     try {
       return globalThis.localStorage?.getItem(key) ?? null;
