@@ -1,8 +1,11 @@
 // A small cookie reader and writer: the session cookie is the only one we set.
 
-/** Name → value of a Cookie header; the first of duplicate names wins, as in browsers' own order. */
-export function parseCookies(header: string | undefined): Map<string, string> {
-  const cookies = new Map<string, string>();
+/**
+ * Name → every value of a Cookie header, in header order. Duplicate names are kept: a browser sends the
+ * cookie of a longer path first, so a planted cookie can come before the real one.
+ */
+export function parseCookies(header: string | undefined): Map<string, string[]> {
+  const cookies = new Map<string, string[]>();
   if (!header) return cookies;
   for (const part of header.split(';')) {
     const eq = part.indexOf('=');
@@ -10,12 +13,13 @@ export function parseCookies(header: string | undefined): Map<string, string> {
     const name = part.slice(0, eq).trim();
     let value = part.slice(eq + 1).trim();
     if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
-    if (!name || cookies.has(name)) continue;
+    if (!name) continue;
     try {
-      cookies.set(name, decodeURIComponent(value));
+      value = decodeURIComponent(value);
     } catch {
-      // a malformed escape is just not our cookie
+      continue; // a malformed escape is just not our cookie
     }
+    cookies.set(name, [...(cookies.get(name) ?? []), value]);
   }
   return cookies;
 }

@@ -27,16 +27,22 @@ export function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-/** The token from a Cookie header, or the input itself when it already is a token. */
-function tokenOf(input: string | undefined): string | null {
-  if (!input) return null;
-  const token = TOKEN_SHAPE.test(input) ? input : parseCookies(input).get(SESSION_COOKIE);
-  return token && TOKEN_SHAPE.test(token) ? token : null;
+/** Of a cookie header carrying the session cookie more than once, only the first few values are tried. */
+const MAX_CANDIDATES = 4;
+
+/** The distinct well-formed tokens of a Cookie header, or the input itself when it already is a token. */
+function tokensOf(input: string | undefined): string[] {
+  if (!input) return [];
+  if (TOKEN_SHAPE.test(input)) return [input];
+  const values = parseCookies(input).get(SESSION_COOKIE) ?? [];
+  return [...new Set(values.filter((value) => TOKEN_SHAPE.test(value)))].slice(0, MAX_CANDIDATES);
 }
 
 /**
  * The live sign-in behind a cookie header or token, or null when it is unknown, revoked or expired. A look
  * with `touch` false (the server checking on its own, not the player acting) does not renew the idle time.
+ * A header with the session cookie more than once signs in only when exactly one of its values is live: a
+ * planted cookie can neither shadow the real one nor, being live itself, pass for it.
  */
 export async function resolveSession(
   handle: DatabaseHandle,
@@ -44,17 +50,22 @@ export async function resolveSession(
   policy: SessionPolicy,
   touch = true,
 ): Promise<SignedInPlayer | null> {
-  const token = tokenOf(cookieHeaderOrToken);
-  if (!token) return null;
-  const row = await handle.db
+  const tokens = tokensOf(cookieHeaderOrToken);
+  if (tokens.length === 0) return null;
+  const rows = await handle.db
     .selectFrom('sessions')
     .select(['id', 'player_id', 'created_at', 'last_seen_at', 'revoked_at'])
-    .where('token_hash', '=', hashToken(token))
-    .executeTakeFirst();
-  if (!row || row.revoked_at !== null) return null;
+    .where('token_hash', 'in', tokens.map(hashToken))
+    .execute();
   const now = policy.clock();
-  if (now - Number(row.last_seen_at) >= policy.idleMs) return null;
-  if (now - Number(row.created_at) >= policy.absoluteMs) return null;
+  const live = rows.filter(
+    (row) =>
+      row.revoked_at === null &&
+      now - Number(row.last_seen_at) < policy.idleMs &&
+      now - Number(row.created_at) < policy.absoluteMs,
+  );
+  const [row] = live;
+  if (!row || live.length > 1) return null;
   if (touch && now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {
     await handle.db
       .updateTable('sessions')
