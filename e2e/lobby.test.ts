@@ -3,44 +3,26 @@ import type { APIRequestContext, Locator, Page } from 'playwright-core';
 import { ROUTES } from '@contract/constants';
 import type { WalletRecord } from '@contract/wallet';
 import { formatGameNumber } from '@/lobby/header/gameNumber';
-import { phoneContext, registerPlayer, routePath, screenshot, VIEWPORTS } from './harness';
-import { openLogin, submitLogin, waitForLoadingScreenToGo } from './loginScreen';
+import { routePath, screenshot, VIEWPORTS } from './harness';
+import {
+  expectOnTop,
+  gameCards,
+  gameList,
+  hallCanvas,
+  quickStartHint,
+  recoveryLine,
+  signedInHall,
+  toast,
+  trackShift,
+  waitForHall,
+  walletChips,
+} from './hallPage';
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
-const PASSWORD = 'harbour tide 7';
 const SESSION_CURRENT = '/api/game-sessions/current';
 const SESSION_CLOSE = '/api/game-sessions/current/close';
 const SESSION_LAUNCH = '/api/game-sessions';
-
-let players = 0;
-
-/** A fresh player signed in on a page of the given size, with the hall's cards on screen. */
-async function signedInHall(viewport: { width: number; height: number } = VIEWPORTS.standard) {
-  players += 1;
-  const account = `hall_${players}_${Date.now() % 100_000}`;
-  await registerPlayer(suite.server, account, PASSWORD);
-  const context = await phoneContext(suite.browser, viewport);
-  const page = await context.newPage();
-  await openLogin(page, suite.server.url);
-  expect((await submitLogin(page, account, PASSWORD)).status()).toBe(200);
-  await page.waitForURL((address) => !address.href.includes('login'));
-  await waitForHall(page);
-  return { context, page };
-}
-
-async function waitForHall(page: Page): Promise<void> {
-  await waitForLoadingScreenToGo(page);
-  await gameCards(page).first().waitFor();
-}
-
-const gameList = (page: Page) => page.getByRole('region', { name: '捕鱼游戏列表' });
-const gameCards = (page: Page) => gameList(page).getByRole('button', { name: /^选择/u });
-const quickStartHint = (page: Page) => page.getByRole('button', { name: '快速开始' });
-const walletChips = (page: Page) => page.getByRole('group', { name: '钱包余额' });
-const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/u });
-
-const recoveryLine = (page: Page) => toast(page).getByText('正在核对并回收上次游戏余额…');
 
 /** Opens the currency dialog of the first card and enters; resolves on the game route. */
 async function launchFromFirstCard(page: Page, picture?: string): Promise<void> {
@@ -57,6 +39,11 @@ async function launchFromFirstCard(page: Page, picture?: string): Promise<void> 
   expect(routePath(page)).toBe('/game');
   const held = await page.context().request.get(suite.server.url + SESSION_CURRENT);
   expect(((await held.json()) as { active: boolean }).active).toBe(true);
+}
+
+async function centre(target: Locator): Promise<[number, number]> {
+  const box = (await target.boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
 }
 
 /**
@@ -91,41 +78,10 @@ async function expectBalanceBack(page: Page, before: WalletRecord): Promise<void
   expect(((await closed.json()) as { active: boolean }).active).toBe(false);
 }
 
-/** The element is visible and is what a tap on its centre reaches (nothing covers it). */
-async function expectOnTop(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  expect(box.width).toBeGreaterThan(0);
-  const hit = await target.evaluate(
-    (element, [x, y]) => {
-      const top = document.elementFromPoint(x!, y!);
-      return top !== null && (element === top || element.contains(top));
-    },
-    [box.x + box.width / 2, box.y + box.height / 2],
-  );
-  expect(hit).toBe(true);
-}
-
 async function wallet(request: APIRequestContext, url: string): Promise<WalletRecord> {
   const reply = await request.get(url + ROUTES.wallet);
   expect(reply.status()).toBe(200);
   return (await reply.json()) as WalletRecord;
-}
-
-/** The design canvas: its laid-out width and the scale it is drawn at. */
-function hallCanvas(page: Page) {
-  return page.locator('.hall-canvas').evaluate((canvas: HTMLElement) => ({
-    width: canvas.offsetWidth,
-    height: canvas.offsetHeight,
-    scale: canvas.getBoundingClientRect().width / canvas.offsetWidth,
-  }));
-}
-
-/** How far the rail's track is shifted on screen (positive: to the right). */
-function trackShift(rail: Locator): Promise<number> {
-  return rail
-    .locator('> *')
-    .first()
-    .evaluate((track) => new DOMMatrixReadOnly(getComputedStyle(track).transform).m41);
 }
 
 describe('the lobby hall', () => {
@@ -136,7 +92,7 @@ describe('the lobby hall', () => {
   ])(
     'at %s shows the hall on a design canvas of the right scale',
     async (name, viewport, scale, width, height) => {
-      const { context, page } = await signedInHall(viewport);
+      const { context, page } = await signedInHall(suite, viewport);
       const canvas = await hallCanvas(page);
       expect(canvas.scale).toBeCloseTo(scale, 3);
       expect(canvas.width).toBeCloseTo(width, -1);
@@ -154,7 +110,7 @@ describe('the lobby hall', () => {
   );
 
   it('drags the rail with a rubber band that springs back, and the wheel moves it', async () => {
-    const { context, page } = await signedInHall();
+    const { context, page } = await signedInHall(suite);
     const rail = gameList(page).locator('.hall-rail');
     const box = (await rail.boundingBox())!;
     const y = box.y + box.height / 2;
@@ -176,7 +132,7 @@ describe('the lobby hall', () => {
   });
 
   it('launches from a card, recovers the balance on a reload and continues the same game next time', async () => {
-    const { context, page } = await signedInHall();
+    const { context, page } = await signedInHall(suite);
     const { url } = suite.server;
     const before = await wallet(context.request, url);
     const recommended = (await quickStartHint(page).textContent())!;
@@ -199,7 +155,7 @@ describe('the lobby hall', () => {
   });
 
   it('after a failed first recovery offers "重试回收" over the hall, and the retry brings the balance back', async () => {
-    const { context, page } = await signedInHall();
+    const { context, page } = await signedInHall(suite);
     const before = await wallet(context.request, suite.server.url);
     await launchFromFirstCard(page);
 
@@ -231,8 +187,51 @@ describe('the lobby hall', () => {
     await context.close();
   });
 
+  it.each([
+    ['1280x720', VIEWPORTS.standard],
+    ['844x390', VIEWPORTS.small],
+  ])(
+    'at %s keeps the focus in the currency dialog, also after a failed launch by Enter',
+    async (name, viewport) => {
+      const { context, page } = await signedInHall(suite, viewport);
+      const dialog = page.getByRole('dialog', { name: '选择币种' });
+      const focusInDialog = () =>
+        page.evaluate(() =>
+          document.activeElement?.closest('[role="dialog"]')?.getAttribute('aria-labelledby'),
+        );
+      const dialogName = async () => (await dialog.getAttribute('aria-labelledby')) ?? 'none';
+
+      await page.touchscreen.tap(...(await centre(gameCards(page).first())));
+      await dialog.waitFor();
+      for (let press = 0; press < 8; press += 1) {
+        await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
+        expect(await focusInDialog()).toBe(await dialogName());
+      }
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+
+      // the launch fails slowly: the enter button is disabled under the focus meanwhile
+      await page.route(`**${SESSION_LAUNCH}`, async (route) => {
+        await new Promise((done) => setTimeout(done, 400));
+        await route.fulfill({ status: 503, json: { code: 503, message: '服务暂时不可用，请稍后重试' } });
+      });
+      await page.touchscreen.tap(...(await centre(gameCards(page).first())));
+      await dialog.waitFor();
+      await dialog.getByRole('button', { name: '进入游戏' }).focus();
+      await page.keyboard.press('Enter');
+      await dialog.getByRole('alert').waitFor();
+      expect(await focusInDialog()).toBe(await dialogName());
+      await screenshot(page, `lobby-currency-failed-${name}`);
+      await page.keyboard.press('Tab');
+      expect(await focusInDialog()).toBe(await dialogName());
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      await context.close();
+    },
+  );
+
   it('keeps the settings switches across a reload and signs out to the login screen', async () => {
-    const { context, page } = await signedInHall();
+    const { context, page } = await signedInHall(suite);
     const settings = page.getByRole('dialog', { name: '设置' });
     const music = settings.getByRole('switch', { name: '音乐' });
 
@@ -258,7 +257,7 @@ describe('the lobby hall', () => {
     ['1280x720', VIEWPORTS.standard],
     ['844x390', VIEWPORTS.small],
   ])('at %s shows both room maps with their three rooms, and the player card', async (name, viewport) => {
-    const { context, page } = await signedInHall(viewport);
+    const { context, page } = await signedInHall(suite, viewport);
     for (const [asset, title, rooms] of [
       ['GC', '经典捕鱼', ['快乐河豚', '海岛游蟹', '深海巨鲨']],
       ['SC', '深海猎鲨', ['珊瑚浅滩', '深海火山', '龙宫城堡']],
@@ -281,7 +280,7 @@ describe('the lobby hall', () => {
   });
 
   it('launches straight from a room of the map, without the currency dialog', async () => {
-    const { context, page } = await signedInHall();
+    const { context, page } = await signedInHall(suite);
     await page.goto(`${suite.server.url}/?panel=rooms&asset=GC`);
     const launched = page.waitForResponse(
       (reply) => new URL(reply.url()).pathname === SESSION_LAUNCH && reply.request().method() === 'POST',
@@ -298,7 +297,7 @@ describe('the lobby hall', () => {
   });
 
   it('asks to turn the phone when the hall is held upright', async () => {
-    const { context, page } = await signedInHall();
+    const { context, page } = await signedInHall(suite);
     await page.setViewportSize(VIEWPORTS.portrait);
     await page.getByRole('heading', { name: '请将设备横过来' }).waitFor();
     await screenshot(page, 'lobby-portrait-720x1280');

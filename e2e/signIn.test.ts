@@ -67,7 +67,7 @@ describe('signing in at 1280 × 720', () => {
     await context.close();
   });
 
-  it('a sign-in in another browser ends the first one at its next call to the server', async () => {
+  it('a sign-in in another browser ends the first one at its next call to the server, with one sign-out', async () => {
     await registerPlayer(suite.server, 'two_phones', 'same player 1');
     const first = await freshPage();
     const second = await freshPage();
@@ -75,6 +75,11 @@ describe('signing in at 1280 × 720', () => {
     await openLogin(first.page, suite.server.url);
     expect((await submitLogin(first.page, 'two_phones', 'same player 1')).status()).toBe(200);
     await first.page.waitForURL((address) => !address.href.includes('login'));
+    // the lobby's feed handler and the shell both hear that the sign-in ended: one request between them
+    let signOuts = 0;
+    first.page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === ROUTES.logout) signOuts += 1;
+    });
 
     await openLogin(second.page, suite.server.url);
     expect((await submitLogin(second.page, 'two_phones', 'same player 1')).status()).toBe(200);
@@ -92,6 +97,9 @@ describe('signing in at 1280 × 720', () => {
       )
       .toBe('/login');
     await loginTab(first.page).waitFor();
+    await first.page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await first.page.waitForTimeout(500);
+    expect(signOuts).toBe(1);
 
     expect((await second.context.request.get(suite.server.url + ROUTES.session)).status()).toBe(200);
     expect(routePath(second.page)).toBe('/');
