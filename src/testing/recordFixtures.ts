@@ -1,25 +1,20 @@
 // Test helper: well-formed records as the server sends them, for the services' and screens' tests.
+import { displayBalance, SCALE } from '../../server/modules/wallets/rules';
 import type { GameRecord, PlayerRecord, WalletRecord } from '../services/api/records';
 
 export function playerRecord(overrides: Partial<PlayerRecord> = {}): PlayerRecord {
   return { player_id: 7, nickname: '海风', account: 'sailor_7', avatar: '', ...overrides };
 }
 
-export function walletRecord(gold = '1250000', diamonds = '300'): WalletRecord {
-  return {
-    trial_wallet: {
-      asset_code: 'GC',
-      raw_balance: gold,
-      scale_factor: '100',
-      display_balance: `${Number(gold) / 100}`,
-    },
-    formal_wallet: {
-      asset_code: 'SC',
-      raw_balance: diamonds,
-      scale_factor: '100',
-      display_balance: `${Number(diamonds) / 100}`,
-    },
-  };
+/** A wallet as the server words it, raw units in, scale and shown text from the server's own rules. */
+export function walletRecord(gold = '12500', diamonds = '300'): WalletRecord {
+  const entry = (asset_code: 'GC' | 'SC', raw: string) => ({
+    asset_code,
+    raw_balance: raw,
+    scale_factor: SCALE[asset_code].toString(),
+    display_balance: displayBalance(BigInt(raw), SCALE[asset_code]),
+  });
+  return { trial_wallet: entry('GC', gold), formal_wallet: entry('SC', diamonds) };
 }
 
 export function gameRecord(overrides: Partial<GameRecord> = {}): GameRecord {

@@ -50,7 +50,7 @@ describe('GameCurrencySelection', () => {
     expect(sc.text()).toContain('✓');
     expect(sc.text()).toContain('可用余额 88.5');
     expect(sc.text()).not.toContain('暂未开放');
-    expect(currency(wrapper, 'GC').text()).toContain('1,234.56');
+    expect(currency(wrapper, 'GC').text()).toContain('123,456');
   });
 
   it('shows no room group for a single room and enters that very record', async () => {
