@@ -4,7 +4,7 @@
 import { execFile } from 'node:child_process';
 import { promisify } from 'node:util';
 import type { CDPSession, Page } from 'playwright-core';
-import { GAME_STATUS } from '../contract/constants.ts';
+import { runCommand } from '../server/cli/run.ts';
 import { openDatabase } from '../server/db/database.ts';
 import { launchBrowser } from '../scripts/chromium.ts';
 import { ROOT, phoneContext, registerPlayer, startServer, VIEWPORTS } from '../e2e/harness.ts';
@@ -27,28 +27,16 @@ const run = promisify(execFile);
 /** 40 vendor games, each in a gold-coin and a purple-diamond room, replacing the demo catalogue. */
 async function seedCatalogue(databaseUrl: string): Promise<void> {
   const handle = openDatabase(databaseUrl);
+  const io = { out: () => {}, err: (line: string) => console.error(line) };
   try {
-    await handle.transaction(async (trx) => {
-      await trx.deleteFrom('games').execute();
-      const rows = Array.from({ length: VENDOR_GAMES }, (_, index) =>
-        (['GC', 'SC'] as const).map((asset, room) => ({
-          sort_order: BigInt(index * 10 + room),
-          scene_id: BigInt(10001 + room),
-          asset_code: asset,
-          status: BigInt(index % 7 === 3 ? GAME_STATUS.hot : GAME_STATUS.open),
-          display_name: `渔场${index + 1}号`,
-          name: `bench-${index + 1}`,
-          vendor_id: 'brinmoor-demo',
-          vendor_game_id: String(50001 + index),
-          icon_url: `/game-icons/${ICONS[index % ICONS.length]}.svg`,
-          scene_version: 1n,
-          scene_min_rate: '1',
-          scene_max_rate: '100',
-          scene_unit: '倍',
-        })),
-      ).flat();
-      await trx.insertInto('games').values(rows).execute();
-    });
+    // operators have no command that empties the catalogue; the demo entries just go
+    await handle.db.deleteFrom('games').execute();
+    for (let index = 0; index < VENDOR_GAMES; index += 1) {
+      const argv = ['game', 'add', String(50001 + index), '--name', `渔场${index + 1}号`];
+      argv.push('--icon', `/game-icons/${ICONS[index % ICONS.length]}.svg`);
+      if (index % 7 === 3) argv.push('--hot');
+      if ((await runCommand(argv, handle, io)) !== 0) throw new Error(`admin ${argv.join(' ')} failed`);
+    }
   } finally {
     await handle.close();
   }

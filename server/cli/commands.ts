@@ -5,11 +5,9 @@ import { issueInviteCode } from '../modules/accounts/invites.ts';
 import { accountKey } from '../modules/accounts/rules.ts';
 import { SCALE, displayBalance, parseShownAmount, type AmountProblem } from '../modules/wallets/rules.ts';
 import { credit } from '../modules/wallets/service.ts';
+import { CliError } from './command.ts';
 
-// Operator commands as functions over a database, so tests run them in-process. Every refusal is a
-// CliError with one Chinese line; the entry point prints it and exits with 1.
-
-export class CliError extends Error {}
+// Operator commands as functions over a database, so tests (and the bench) run them in-process.
 
 const DAY_MS = 86_400_000;
 
@@ -86,27 +84,42 @@ export function statusName(status: number): string {
   return STATUS_NAMES[status] ?? String(status);
 }
 
+export function parseStatus(text: string): number {
+  const status = Number(text);
+  if (!/^\d$/u.test(text) || !(status in STATUS_NAMES)) {
+    const choices = Object.entries(STATUS_NAMES).map(([value, name]) => `${value}（${name}）`);
+    throw new CliError(`状态应为 ${choices.join('、')} 之一`);
+  }
+  return status;
+}
+
+/** One catalogue entry as the game commands print it. */
+export function describeEntry(row: {
+  name: string;
+  asset_code: string;
+  scene_id: bigint;
+  status: bigint;
+}): string {
+  return `${row.name}（${row.asset_code}，场次 ${row.scene_id}）→ ${statusName(Number(row.status))}`;
+}
+
 export async function setGameStatus(
   handle: DatabaseHandle,
   idText: string,
   statusText: string,
 ): Promise<string> {
   if (!/^[1-9]\d{0,15}$/u.test(idText)) throw new CliError('游戏入口编号应为正整数');
-  const status = Number(statusText);
-  if (!/^\d$/u.test(statusText) || !(status in STATUS_NAMES)) {
-    const choices = Object.entries(STATUS_NAMES).map(([value, name]) => `${value}（${name}）`);
-    throw new CliError(`状态应为 ${choices.join('、')} 之一`);
-  }
+  const status = parseStatus(statusText);
   const row = await handle.transaction((trx) =>
     trx
       .updateTable('games')
       .set({ status: BigInt(status) })
       .where('id', '=', BigInt(idText))
-      .returning(['name', 'asset_code', 'scene_id'])
+      .returning(['name', 'asset_code', 'scene_id', 'status'])
       .executeTakeFirst(),
   );
   if (!row) throw new CliError(`游戏入口不存在：${idText}`);
-  return `${row.name}（${row.asset_code}，场次 ${row.scene_id}）→ ${statusName(status)}`;
+  return describeEntry(row);
 }
 
 export interface PlayerRow {

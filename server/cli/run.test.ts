@@ -75,7 +75,7 @@ describe('wallet credit', () => {
     [['SC', '12.345'], 'SC 金额最多 2 位小数'],
     [['GC', '1.5'], 'GC 金额只能是整数'],
     [['GC', '0'], '金额必须大于 0'],
-    [['GC', '-5'], '金额应为正数，例如 100 或 12.5'],
+    [['GC', '-5'], '不接受负数：-5'],
     [['GC', 'ten'], '金额应为正数，例如 100 或 12.5'],
     [['XX', '5'], '币种应为 GC 或 SC'],
   ])('refuses %j with a Chinese line and exit code 1', async (args, message) => {
@@ -110,11 +110,35 @@ describe('game status and players', () => {
     [['frobnicate'], /未知命令[\s\S]*用法/u],
     [['invite', 'create', '--uses', '0'], /--uses 应为/u],
     [['invite', 'create', '--colour', 'red'], /未知选项/u],
-    [['players', 'extra'], /未知命令/u],
+    [['players', 'extra'], /参数个数不对[\s\S]*npm run admin -- players/u],
+    [['invite', 'create', '--uses'], /^选项 --uses 缺少取值$/u],
+    [
+      ['invite', 'create', '--uses', '--days', '2'],
+      /^选项 --uses 缺少取值（以 - 开头的取值请写成 --uses=…）$/u,
+    ],
+    [['invite', 'create', '--uses=-2'], /^--uses 应为 1–1000000 的整数$/u],
+    [['game', 'add', '50001', '--name', '渔场', '--hot=yes'], /^选项 --hot 不带取值$/u],
+    [['wallet', 'credit', 'someone', 'GC'], /参数个数不对/u],
+    [[], /^用法/u],
   ])('refuses %j', async (argv, message) => {
     const result = await admin(...argv);
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
+  });
+
+  it('prints the usage of every command on help', async () => {
+    const { code, out } = await admin('help');
+    expect(code).toBe(0);
+    for (const words of [
+      'invite create',
+      'wallet credit',
+      'game status',
+      'game add',
+      'players',
+      'mail send',
+    ]) {
+      expect(out).toContain(`\n  ${words}`);
+    }
   });
 
   it('lists players with both balances', async () => {

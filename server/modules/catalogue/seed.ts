@@ -136,6 +136,14 @@ const RANGES: Record<number, { min: string; max: string }> = {
   10003: { min: '50', max: '1000' },
 };
 
+/** How a room shows its stakes: its scene's range (1–100 for a scene without one), or nothing. */
+export function roomDisplay(scene: number, ranged: boolean) {
+  const range = RANGES[scene] ?? { min: '1', max: '100' };
+  return ranged
+    ? { scene_version: 1n, scene_min_rate: range.min, scene_max_rate: range.max, scene_unit: '倍' }
+    : { scene_version: 0n, scene_min_rate: '', scene_max_rate: '', scene_unit: '' };
+}
+
 export function demoCatalogue() {
   return DEMO_GAMES.flatMap((game, gameIndex) =>
     game.rooms.map(([asset, scene], roomIndex) => ({
@@ -148,10 +156,7 @@ export function demoCatalogue() {
       vendor_id: game.vendorId,
       vendor_game_id: game.vendorGameId,
       icon_url: `/game-icons/${game.vendorGameId}.svg`,
-      scene_version: game.ranged ? 1n : 0n,
-      scene_min_rate: game.ranged ? (RANGES[scene]?.min ?? '1') : '',
-      scene_max_rate: game.ranged ? (RANGES[scene]?.max ?? '100') : '',
-      scene_unit: game.ranged ? '倍' : '',
+      ...roomDisplay(scene, game.ranged),
     })),
   );
 }
