@@ -119,17 +119,19 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   return { url, databaseUrl, log, stop: cleanUp };
 }
 
+/** Runs an operator command against the server's own database and answers what it printed. */
+export async function admin(databaseUrl: string, ...args: string[]): Promise<string> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', 'server/cli/main.ts', ...args], {
+    cwd: ROOT,
+    env: { ...process.env, DATABASE_URL: databaseUrl },
+    timeout: 30_000,
+  });
+  return stdout;
+}
+
 /** A fresh invite code from the operator command, against the server's own database. */
 export async function createInvite(databaseUrl: string): Promise<string> {
-  const { stdout } = await run(
-    process.execPath,
-    ['--import', 'tsx', 'server/cli/main.ts', 'invite', 'create'],
-    {
-      cwd: ROOT,
-      env: { ...process.env, DATABASE_URL: databaseUrl },
-      timeout: 30_000,
-    },
-  );
+  const stdout = await admin(databaseUrl, 'invite', 'create');
   const codes = stdout.match(/\b(?=[a-z0-9]*[a-z])(?=[a-z0-9]*[0-9])[a-z0-9]{6}\b/gu);
   const code = codes?.at(-1);
   if (!code) throw new Error(`invite create printed no code:\n${stdout}`);
