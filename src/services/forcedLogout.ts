@@ -1,5 +1,5 @@
 /** Raised on the window when the player must sign in again; the shell answers it. */
-export const FORCED_LOGOUT_EVENT = 'brinmoor:forced-logout';
+const FORCED_LOGOUT_EVENT = 'brinmoor:forced-logout';
 
 export type ForcedLogoutReason = 'unauthenticated' | 'force_relogin';
 

@@ -61,7 +61,7 @@ function isBuildIdentity(value: unknown): value is BuildIdentity {
 }
 
 /** The files a start page needs before it can show anything: entry module, preloads, styles. */
-export function startPageFiles(html: string, pageUrl: string): string[] {
+function startPageFiles(html: string, pageUrl: string): string[] {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   const found = [
     ...[...doc.querySelectorAll('script[type="module"][src]')].map((node) => node.getAttribute('src')),

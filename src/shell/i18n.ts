@@ -1,7 +1,7 @@
 import { createI18n } from 'vue-i18n';
 import zhCN from './messages/zh-CN.json';
 
-export const FALLBACK_LOCALE = 'zh-CN';
+const FALLBACK_LOCALE = 'zh-CN';
 
 /** Composition mode; the build precompiles the catalogue, so the runtime needs no message compiler. */
 export function createAppI18n(locale: string) {

@@ -1,6 +1,6 @@
 import { QueryClient } from '@tanstack/vue-query';
 
-export const QUERY_STALE_MS = 15_000;
+const QUERY_STALE_MS = 15_000;
 
 /** Defaults for every cached query; a query may say otherwise for itself. Writes are never retried. */
 export function createAppQueryClient(): QueryClient {

@@ -22,7 +22,7 @@ export const appScreens: Screens = {
   game: () => import('@/game-host/GameHostView.vue'),
 };
 
-export function createRoutes(screens: Screens): RouteRecordRaw[] {
+function createRoutes(screens: Screens): RouteRecordRaw[] {
   return [
     { path: '/login', name: 'login', component: screens.login },
     { path: '/', name: 'lobby', component: screens.lobby },
@@ -43,7 +43,7 @@ export interface SessionGate {
 }
 
 /** Keeps a player without a session on the login screen and a signed-in one off it. */
-export function createSessionGuard(session: () => SessionGate): NavigationGuardWithThis<undefined> {
+function createSessionGuard(session: () => SessionGate): NavigationGuardWithThis<undefined> {
   return async (to, from) => {
     const gate = session();
     // restore takes effect at once; the server's confirmation is not waited for

@@ -6,7 +6,7 @@
 
 export const STARTUP_TIMEOUT_MS = 25_000;
 
-export const STARTUP_TEXT = {
+const STARTUP_TEXT = {
   timedOut: '加载超时，请检查网络后重试',
   shellFailed: '大厅加载失败，请检查网络后重试',
   imageFailed: '加载图片失败，请重试',

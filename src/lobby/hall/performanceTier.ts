@@ -65,7 +65,7 @@ function supportsBackdropBlur(): boolean {
   return css.supports('backdrop-filter', 'blur(2px)') || css.supports('-webkit-backdrop-filter', 'blur(2px)');
 }
 
-export function currentSignals(): TierSignals {
+function currentSignals(): TierSignals {
   const nav = globalThis.navigator as (Navigator & { deviceMemory?: number }) | undefined;
   const processors = nav?.hardwareConcurrency;
   const memoryGb = nav?.deviceMemory;

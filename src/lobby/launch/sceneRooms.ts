@@ -36,7 +36,7 @@ export const SCENE_ROOMS: Readonly<Record<AssetCode, readonly SceneRoom[]>> = {
 export const SCENE_TITLES: Readonly<Record<AssetCode, string>> = { SC: '深海猎鲨', GC: '经典捕鱼' };
 
 /** The room map offers this one vendor game only. */
-export const ROOM_VENDOR_GAME_ID = '20004';
+const ROOM_VENDOR_GAME_ID = '20004';
 
 export const ROOM_UNAVAILABLE_MESSAGE = '该场景暂未开放，请稍后再来';
 

@@ -82,7 +82,7 @@ export async function request(path: string, options: RequestOptions = {}): Promi
   }
 }
 
-export function isSignedOut(error: unknown): boolean {
+function isSignedOut(error: unknown): boolean {
   return error instanceof ApiError && (error.status === 401 || error.code === SIGNED_OUT_CODE);
 }
 
@@ -113,7 +113,7 @@ function parseSuccess(text: string): unknown {
 }
 
 /** `{code, message}` from the body when it holds one; otherwise the status stands in for the code. */
-export function errorOf(status: number, text: string): ApiError {
+function errorOf(status: number, text: string): ApiError {
   let body: unknown;
   try {
     body = JSON.parse(text);
