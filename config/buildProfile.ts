@@ -3,7 +3,7 @@ import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { checkAppConfig, type AppConfig } from '../src/services/appConfig.ts';
 
-export const DEFAULT_PROFILE = 'production';
+const DEFAULT_PROFILE = 'production';
 
 export interface BuildProfile {
   name: string;

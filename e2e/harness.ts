@@ -10,7 +10,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
-export const OUTPUT_DIR = join(ROOT, 'e2e', 'output');
+const OUTPUT_DIR = join(ROOT, 'e2e', 'output');
 const DIST_DIR = join(ROOT, 'dist');
 const HEALTH_TIMEOUT_MS = 30_000;
 const run = promisify(execFile);
@@ -23,7 +23,7 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-export async function freePort(): Promise<number> {
+async function freePort(): Promise<number> {
   return new Promise((done, fail) => {
     const probe = createServer();
     probe.once('error', fail);

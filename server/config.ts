@@ -84,7 +84,7 @@ function proxies(env: Env, name: string): false | number | string[] {
 }
 
 /** An origin exactly as browsers send it: scheme://host[:port], nothing after. */
-export function normaliseOrigin(name: string, raw: string): string {
+function normaliseOrigin(name: string, raw: string): string {
   let url: URL;
   try {
     url = new URL(raw);

@@ -80,7 +80,7 @@ const STATUS_NAMES: Record<number, string> = {
   [GAME_STATUS.comingSoon]: '即将开放',
 };
 
-export function statusName(status: number): string {
+function statusName(status: number): string {
   return STATUS_NAMES[status] ?? String(status);
 }
 
@@ -173,7 +173,7 @@ function width(text: string): number {
   return columns;
 }
 
-export function formatTable(header: string[], rows: string[][]): string {
+function formatTable(header: string[], rows: string[][]): string {
   const widths = header.map((title, i) => Math.max(width(title), ...rows.map((row) => width(row[i] ?? ''))));
   const line = (cells: string[]) =>
     cells

@@ -61,7 +61,7 @@ const COMMANDS: readonly Command[] = [
   mailSend,
 ];
 
-export const USAGE = [
+const USAGE = [
   '用法: npm run admin -- <命令>',
   ...COMMANDS.map(
     ({ words, usage: [args, does] }) => `\n  ${[...words, args].join(' ').trim()}\n      ${does}`,

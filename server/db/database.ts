@@ -66,7 +66,7 @@ const RETRYABLE_PG = new Set(['40001', '40P01']);
 const MAX_ATTEMPTS = 60;
 const backoffMs = (attempt: number) => Math.random() * Math.min(200, 2 ** attempt);
 
-export function parseDatabaseUrl(url: string): { dialect: Dialect_; target: string } {
+function parseDatabaseUrl(url: string): { dialect: Dialect_; target: string } {
   if (url.startsWith('sqlite:'))
     return { dialect: 'sqlite', target: url.slice('sqlite:'.length) || ':memory:' };
   if (url.startsWith('postgres://') || url.startsWith('postgresql://'))

@@ -8,7 +8,7 @@ export function ownOrigin(request: FastifyRequest): string {
   return `${request.protocol}://${request.host}`;
 }
 
-export function isAllowedOrigin(request: FastifyRequest, origin: string, allowedOrigins: string[]): boolean {
+function isAllowedOrigin(request: FastifyRequest, origin: string, allowedOrigins: string[]): boolean {
   return origin === ownOrigin(request) || allowedOrigins.includes(origin);
 }
 

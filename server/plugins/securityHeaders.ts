@@ -9,7 +9,7 @@ export interface PagePolicy {
 
 const HOST = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/u;
 
-export function contentSecurityPolicy(request: FastifyRequest, policy: PagePolicy): string {
+function contentSecurityPolicy(request: FastifyRequest, policy: PagePolicy): string {
   // Older Android web views do not count ws(s) of the page's own host as 'self'.
   const host = request.host;
   const sockets = HOST.test(host) ? ` ws://${host} wss://${host}` : '';

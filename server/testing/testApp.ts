@@ -13,7 +13,7 @@ export interface TestClock {
 }
 
 /** A clock that moves only when told, starting now. */
-export function testClock(start = Date.now()): TestClock {
+function testClock(start = Date.now()): TestClock {
   let now = start;
   return Object.assign(() => now, { advance: (ms: number) => void (now += ms) });
 }

@@ -144,7 +144,7 @@ export function roomDisplay(scene: number, ranged: boolean) {
     : { scene_version: 0n, scene_min_rate: '', scene_max_rate: '', scene_unit: '' };
 }
 
-export function demoCatalogue() {
+function demoCatalogue() {
   return DEMO_GAMES.flatMap((game, gameIndex) =>
     game.rooms.map(([asset, scene], roomIndex) => ({
       sort_order: BigInt((gameIndex + 1) * 100 + roomIndex),

@@ -106,5 +106,3 @@ export function createFeedHub() {
     },
   };
 }
-
-export type FeedHub = ReturnType<typeof createFeedHub>;

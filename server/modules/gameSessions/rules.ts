@@ -6,7 +6,7 @@ export function newChannel(): string {
   return randomBytes(18).toString('base64url');
 }
 
-export function wrapperPage(vendorId: string): string {
+function wrapperPage(vendorId: string): string {
   return vendorId === 'jili' ? '/jili-frame-host.html' : '/game-frame-host.html';
 }
 

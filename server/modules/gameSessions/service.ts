@@ -313,5 +313,3 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
     },
   };
 }
-
-export type GameSessionService = ReturnType<typeof createGameSessionService>;

@@ -23,7 +23,7 @@ export interface MoneyMoved {
   balance: bigint;
 }
 
-export const ASSETS: readonly AssetCode[] = ['GC', 'SC'];
+const ASSETS: readonly AssetCode[] = ['GC', 'SC'];
 const MAX_RAW = 2n ** 63n - 1n;
 
 export async function openWallets(trx: Trx, playerId: bigint, now = Date.now()): Promise<void> {
