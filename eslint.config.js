@@ -20,5 +20,32 @@ export default tseslint.config(
       'vue/multi-word-component-names': 'error',
     },
   },
+  {
+    // the client takes types from the contract, and plain values only from the files that import nothing:
+    // any other contract value would pull the schema library into the bundle
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testing/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '@contract/*',
+                '!@contract/constants',
+                '!@contract/errorCodes',
+                '!@contract/registrationRules',
+              ],
+              allowTypeImports: true,
+              message:
+                'Only types come from this contract file; plain values live in constants, errorCodes or registrationRules.',
+            },
+            { group: ['**/server/**'], message: 'The client never imports server code.' },
+          ],
+        },
+      ],
+    },
+  },
   prettier,
 );

@@ -10,7 +10,7 @@ export interface RegistrationData {
 export type RegistrationField = keyof RegistrationData;
 
 /** Lengths count UTF-16 units, as the fields' `maxlength` does, so the form and the server agree. */
-const REGISTRATION_LIMITS = {
+export const REGISTRATION_LIMITS = {
   accountMin: 4,
   accountMax: 32,
   passwordMin: 8,
