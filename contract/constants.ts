@@ -21,6 +21,10 @@ export const ROUTES = {
   launchGame: '/api/game-sessions',
   currentGameSession: '/api/game-sessions/current',
   closeGameSession: '/api/game-sessions/current/close',
+  exchangeRules: '/api/exchange/rules',
+  exchange: '/api/exchange',
+  syncExchangeGame: '/api/game-sessions/current/sync-exchange',
+  bag: '/api/bag',
 } as const;
 
 export const BUILD_INFO_PATH = '/build-info.json';
