@@ -60,3 +60,13 @@ export type ExchangeResult = Static<typeof ExchangeResult>;
 
 /** What the exchange panel hands its owner: the result with the request id it sent. */
 export type SubmittedExchange = ExchangeResult & { request_id: string };
+
+/** Moves what an exchange added to the wallet into the running game session. */
+export const SyncExchangeRequest = Type.Object(
+  { request_id: RequestId, entry_id: Type.Integer({ minimum: 1, maximum: Number.MAX_SAFE_INTEGER }) },
+  { additionalProperties: false },
+);
+export type SyncExchangeRequest = Static<typeof SyncExchangeRequest>;
+
+export const SyncExchangeReply = Type.Object({ synced: Type.Boolean() });
+export type SyncExchangeReply = Static<typeof SyncExchangeReply>;
