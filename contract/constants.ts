@@ -42,3 +42,21 @@ export const LAUNCHABLE_STATUSES: readonly number[] = [GAME_STATUS.open, GAME_ST
 export const FEED_TOPICS = ['mailbox', 'wallet', 'bag', 'guild.warehouse'] as const;
 /** The reason that ends a sign-in on the page that receives it. */
 export const FORCE_RELOGIN = 'force_relogin';
+
+/** The cross-frame envelope between the lobby's game host, the wrapper pages and the games. */
+export const FRAME_PROTOCOL = {
+  hostSource: 'brinmoor-host',
+  gameSource: 'tidelark2',
+  version: 1,
+  /** Wrappers refuse shorter channels. */
+  minChannelLength: 20,
+  hostTypes: ['init', 'bridge-ready', 'audio-settings', 'pause', 'resume', 'prepare-leave'],
+  gameTypes: [
+    'game-ready',
+    'request-close',
+    'leave-ready',
+    'money-change',
+    'audio-settings-changed',
+    'session-replaced',
+  ],
+} as const;
