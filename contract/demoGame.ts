@@ -7,7 +7,7 @@ import { AssetCode } from './wallet.ts';
 // origin. The launch address's `session` parameter is a one-time token, sent in the first message and
 // never in the socket's URL. Amounts are decimal texts of raw units.
 
-export const FishKind = Type.Union(DEMO_FISH.map((fish) => Type.Literal(fish.kind)));
+export const FishKind = Type.Enum(DEMO_FISH.map((fish) => fish.kind));
 export type FishKind = Static<typeof FishKind>;
 
 export const FishRecord = Type.Object({
@@ -59,7 +59,7 @@ export const REFUSED_REASONS = ['token', 'closed', 'replaced'] as const;
 /** The hello was refused; the server closes the connection after it. */
 export const RefusedMessage = Type.Object({
   type: Type.Literal('refused'),
-  reason: Type.Union(REFUSED_REASONS.map((reason) => Type.Literal(reason))),
+  reason: Type.Enum(REFUSED_REASONS),
 });
 export type RefusedMessage = Static<typeof RefusedMessage>;
 
@@ -78,7 +78,7 @@ export const SHOT_REFUSED_REASONS = ['insufficient', 'bad-bet', 'closed'] as con
 export const ShotRefusedMessage = Type.Object({
   type: Type.Literal('shot-refused'),
   shotId: RequestId,
-  reason: Type.Union(SHOT_REFUSED_REASONS.map((reason) => Type.Literal(reason))),
+  reason: Type.Enum(SHOT_REFUSED_REASONS),
 });
 export type ShotRefusedMessage = Static<typeof ShotRefusedMessage>;
 
