@@ -13,6 +13,8 @@ import { feedPlugin } from './modules/feed/plugin.ts';
 import { gameSessionRoutes } from './modules/gameSessions/routes.ts';
 import { healthRoutes } from './modules/health/routes.ts';
 import { mailRoutes } from './modules/mail/routes.ts';
+import { bagRoutes } from './modules/bag/routes.ts';
+import { exchangeRoutes } from './modules/exchange/routes.ts';
 import { telemetryRoutes } from './modules/telemetry/routes.ts';
 import { walletRoutes } from './modules/wallets/routes.ts';
 import { installClientGuard } from './plugins/clientGuard.ts';
@@ -98,6 +100,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(telemetryRoutes, { handle, perMinute: config.telemetryPerMinute });
   await app.register(gameSessionRoutes, { handle, clock, gameOrigin: config.gameOrigin });
   await app.register(mailRoutes, { handle, clock });
+  await app.register(bagRoutes, { handle });
+  await app.register(exchangeRoutes, { handle });
   await app.register(feedPlugin, {
     handle,
     authenticate: app.authenticate,

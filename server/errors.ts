@@ -85,6 +85,38 @@ export const ERRORS = {
     message: '该游戏的币种或场次配置异常，请联系客服处理',
   },
 
+  // Bag and exchange. The exchange panel picks its line by these words: "余额不足" and "弹头数量不足"
+  // read as a shortage of the side paid with, "背包" as a full bag; other Chinese lines are shown as they are.
+  ITEM_UNKNOWN: { status: 404, code: ERROR_CODES.ITEM_UNKNOWN, message: '道具不存在' },
+  BAG_FULL: { status: 409, code: ERROR_CODES.BAG_FULL, message: '背包空间不足' },
+  EXCHANGE_RULE_UNAVAILABLE: {
+    status: 409,
+    code: ERROR_CODES.EXCHANGE_RULE_UNAVAILABLE,
+    message: '该兑换规则暂未开放，请刷新后重试',
+  },
+  EXCHANGE_TIMES_OUT_OF_RANGE: {
+    status: 400,
+    code: ERROR_CODES.EXCHANGE_TIMES_OUT_OF_RANGE,
+    message: '兑换次数超出允许范围',
+  },
+  EXCHANGE_BULLETS_SHORT: { status: 409, code: ERROR_CODES.EXCHANGE_BULLETS_SHORT, message: '弹头数量不足' },
+  EXCHANGE_CURRENCY_SHORT: {
+    status: 409,
+    code: ERROR_CODES.EXCHANGE_CURRENCY_SHORT,
+    message: '紫钻余额不足',
+  },
+  EXCHANGE_WALLET_FULL: {
+    status: 409,
+    code: ERROR_CODES.EXCHANGE_WALLET_FULL,
+    message: '紫钻已达持有上限，无法完成兑换',
+  },
+  EXCHANGE_NOT_FOUND: { status: 404, code: ERROR_CODES.EXCHANGE_NOT_FOUND, message: '兑换记录不存在' },
+  EXCHANGE_SYNC_NO_GAME: {
+    status: 409,
+    code: ERROR_CODES.EXCHANGE_SYNC_NO_GAME,
+    message: '游戏已结束，兑换所得留在钱包中',
+  },
+
   // The guild warehouse's final refusals, worded as the warehouse panel words them.
   WAREHOUSE_ITEM_GONE: {
     status: 404,

@@ -10,6 +10,8 @@ import type { TelemetryTables } from '../modules/telemetry/table.ts';
 import type { GameSessionTables } from '../modules/gameSessions/table.ts';
 import type { DemoVendorTables } from '../vendors/demo/table.ts';
 import type { MailTables } from '../modules/mail/table.ts';
+import type { BagTables } from '../modules/bag/table.ts';
+import type { ExchangeTables } from '../modules/exchange/table.ts';
 
 export interface Database
   extends
@@ -20,4 +22,6 @@ export interface Database
     TelemetryTables,
     GameSessionTables,
     DemoVendorTables,
-    MailTables {}
+    MailTables,
+    BagTables,
+    ExchangeTables {}
