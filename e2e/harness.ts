@@ -12,11 +12,15 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants'
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const OUTPUT_DIR = join(ROOT, 'e2e', 'output');
 const DIST_DIR = join(ROOT, 'dist');
+const GAME_DIST_DIR = join(ROOT, 'dist-game');
 const HEALTH_TIMEOUT_MS = 30_000;
 const run = promisify(execFile);
 
 export interface RunningServer {
+  /** The lobby. */
   url: string;
+  /** The game origin: the wrapper pages, the game clients and the vendor's game API. */
+  gameUrl: string;
   databaseUrl: string;
   /** Everything the server wrote so far, for a failing test to print. */
   log(): string;
@@ -49,6 +53,16 @@ async function healthy(url: string): Promise<boolean> {
   }
 }
 
+/** The game origin has no health route: any answer means it listens. */
+async function answers(url: string): Promise<boolean> {
+  try {
+    await fetch(url, { signal: AbortSignal.timeout(2_000) });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 /** Stops the whole process group, so that nothing the server started outlives the test. */
 async function stopTree(child: ChildProcess): Promise<void> {
   if (child.exitCode !== null || child.signalCode !== null || child.pid === undefined) return;
@@ -68,15 +82,29 @@ async function stopTree(child: ChildProcess): Promise<void> {
   }
 }
 
-/** The built client served by the real server entry, on a free loopback port and a fresh SQLite file. */
-export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
+export interface ServerOptions {
+  /** The game origin on `localhost` while the lobby is on `127.0.0.1`: another site, not only another port. */
+  gameSiteApart?: boolean;
+}
+
+/**
+ * The built client served by the real server entry, the lobby and the game origin on two free loopback
+ * ports, on a fresh SQLite file.
+ */
+export async function startServer(
+  extraEnv: Record<string, string> = {},
+  options: ServerOptions = {},
+): Promise<RunningServer> {
   if (!existsSync(join(DIST_DIR, 'index.html'))) {
     throw new Error('dist/index.html is missing: run `npm run build` first (npm run test:e2e does)');
   }
   const dir = mkdtempSync(join(tmpdir(), 'brinmoor-e2e-'));
   const databaseUrl = `sqlite:${join(dir, 'e2e.db')}`;
   const port = await freePort();
+  let gamePort = await freePort();
+  while (gamePort === port) gamePort = await freePort();
   const url = `http://127.0.0.1:${port}`;
+  const gameUrl = `http://${options.gameSiteApart ? 'localhost' : '127.0.0.1'}:${gamePort}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
     cwd: ROOT,
     detached: true,
@@ -85,6 +113,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
       ...process.env,
       HOST: '127.0.0.1',
       PORT: String(port),
+      GAME_PORT: String(gamePort),
+      GAME_ORIGIN: gameUrl,
+      GAME_STATIC_DIR: GAME_DIST_DIR,
       DATABASE_URL: databaseUrl,
       STATIC_DIR: DIST_DIR,
       // every test player registers from this one address
@@ -102,7 +133,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   };
 
   const deadline = Date.now() + HEALTH_TIMEOUT_MS;
-  while (!(await healthy(url))) {
+  while (!(await healthy(url)) || !(await answers(gameUrl))) {
     if (child.exitCode !== null || Date.now() > deadline) {
       const why =
         child.exitCode !== null ? `exited with ${child.exitCode}` : 'never answered its health check';
@@ -116,7 +147,7 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   child.once('exit', (code, signal) => {
     if (code !== 0 && signal === null) process.stderr.write(`--- server exited ${code} ---\n${log()}\n`);
   });
-  return { url, databaseUrl, log, stop: cleanUp };
+  return { url, gameUrl, databaseUrl, log, stop: cleanUp };
 }
 
 /** Runs an operator command against the server's own database and answers what it printed. */

@@ -1,7 +1,7 @@
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import type { Config } from './config.ts';
+import { trustedProxies, type Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { DomainError } from './errors.ts';
@@ -22,6 +22,8 @@ import { installErrorHandler } from './plugins/errorHandler.ts';
 import { installSecurityHeaders } from './plugins/securityHeaders.ts';
 import { installSession } from './plugins/session.ts';
 import { registerStaticFiles } from './plugins/staticFiles.ts';
+import { defaultVendors } from './vendors/registry.ts';
+import type { VendorRegistry } from './vendors/types.ts';
 
 export interface AppDeps {
   /** A database the caller opened (and closes); otherwise the app opens config.databaseUrl and closes it. */
@@ -29,6 +31,8 @@ export interface AppDeps {
   /** Epoch milliseconds; sessions and login limits read it. */
   clock?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** The vendors, shared with the game origin's app; otherwise the default ones. */
+  vendors?: VendorRegistry;
   /** The feed's timings (tests shorten them). */
   feed?: { heartbeatMs?: number; pollMs?: number };
 }
@@ -38,13 +42,6 @@ declare module 'fastify' {
     /** The app's database, for helpers and later modules. */
     database: DatabaseHandle;
   }
-}
-
-/** A hop count becomes the equivalent trust function: the typings of Fastify's option leave numbers out. */
-function trustedProxies(
-  setting: Config['trustProxy'],
-): false | string[] | ((address: string, hop: number) => boolean) {
-  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
 export async function buildApp(config: Config, deps: AppDeps = {}): Promise<FastifyInstance> {
@@ -70,7 +67,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
 
   const allowedOrigins = [...new Set([...config.publicOrigins, ...config.allowedOrigins])];
   installErrorHandler(app);
-  installSecurityHeaders(app, { gameOrigin: config.gameOrigin, allowedOrigins: config.allowedOrigins });
+  const ancestors = ["'self'", ...config.allowedOrigins];
+  installSecurityHeaders(app, { frameSources: [config.gameOrigin], frameAncestors: () => ancestors });
   installClientGuard(app, allowedOrigins);
   installSession(app, handle, { idleMs: config.sessionIdleMs, absoluteMs: config.sessionAbsoluteMs, clock });
   await app.register(rateLimit, {
@@ -98,7 +96,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(walletRoutes, { handle });
   await app.register(catalogueRoutes, { handle });
   await app.register(telemetryRoutes, { handle, perMinute: config.telemetryPerMinute });
-  await app.register(gameSessionRoutes, { handle, clock, gameOrigin: config.gameOrigin });
+  const vendors = deps.vendors ?? defaultVendors(handle, config.vendorTimeoutMs, clock);
+  await app.register(gameSessionRoutes, { handle, clock, gameOrigin: config.gameOrigin, vendors });
   await app.register(mailRoutes, { handle, clock });
   await app.register(bagRoutes, { handle });
   await app.register(exchangeRoutes, { handle });

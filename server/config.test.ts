@@ -7,7 +7,10 @@ describe('loadConfig', () => {
       port: 8080,
       host: '127.0.0.1',
       databaseUrl: 'sqlite:data/brinmoor.db',
-      gameOrigin: null,
+      gamePort: 8081,
+      gameOrigin: 'http://127.0.0.1:8081',
+      gameStaticDir: 'dist-game',
+      vendorTimeoutMs: 8000,
       staticDir: 'dist',
       startingGold: 10000n,
       scryptLog2N: 17,
@@ -25,6 +28,17 @@ describe('loadConfig', () => {
   });
 
   it.each([
+    [{ PORT: '9000' }, 9001, 'http://127.0.0.1:9001'],
+    [{ HOST: '0.0.0.0', PORT: '9000' }, 9001, 'http://localhost:9001'],
+    [{ HOST: '::1' }, 8081, 'http://[::1]:8081'],
+    [{ PORT: '65535', GAME_PORT: '9100' }, 9100, 'http://127.0.0.1:9100'],
+    [{ PORT: '0' }, 0, 'http://127.0.0.1:0'],
+    [{ GAME_PORT: '9100', GAME_ORIGIN: 'https://games.example' }, 9100, 'https://games.example'],
+  ])('puts the game listener apart from the lobby: %j', (env, gamePort, gameOrigin) => {
+    expect(loadConfig(env)).toMatchObject({ gamePort, gameOrigin });
+  });
+
+  it.each([
     ['PORT', 'eighty'],
     ['PORT', '70000'],
     ['STARTING_GOLD', '-1'],
@@ -32,8 +46,20 @@ describe('loadConfig', () => {
     ['TRUST_PROXY', 'maybe'],
     ['LOG_LEVEL', 'loud'],
     ['GAME_ORIGIN', 'https://games.example/path'],
+    ['GAME_ORIGIN', 'http://localhost:8080'],
+    ['GAME_PORT', '8080'],
+    ['GAME_PORT', '70000'],
+    ['VENDOR_TIMEOUT_MS', '15000'],
     ['ALLOWED_ORIGINS', 'not a url'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [{ PORT: '65535' }, 'GAME_PORT'],
+    [{ PUBLIC_ORIGIN: 'https://play.example', GAME_ORIGIN: 'https://play.example' }, 'GAME_ORIGIN'],
+    [{ ALLOWED_ORIGINS: 'http://127.0.0.1:8081' }, 'GAME_ORIGIN'],
+  ])('refuses a game origin that is not apart: %j', (env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
   });
 });

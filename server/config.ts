@@ -4,7 +4,12 @@
  *   PORT                          8080                  port to listen on
  *   HOST                          127.0.0.1             address to listen on
  *   DATABASE_URL                  sqlite:data/brinmoor.db   sqlite:<file> or postgres://…
- *   GAME_ORIGIN                   (the server's own)    origin of the wrapper pages and game clients (CSP frame-src)
+ *   GAME_PORT                     PORT + 1              port of the game origin's listener (wrapper pages, game clients,
+ *                                                       the vendors' game APIs)
+ *   GAME_ORIGIN                   http://HOST:GAME_PORT public origin of that listener (localhost when HOST is 0.0.0.0/::);
+ *                                                       the only origin the lobby frames
+ *   GAME_STATIC_DIR               dist-game             built wrapper pages and game clients; skipped when absent
+ *   VENDOR_TIMEOUT_MS             8000                  a vendor call unanswered this long counts as ambiguous
  *   PUBLIC_ORIGIN                 http://localhost:PORT, http://127.0.0.1:PORT, http://HOST:PORT
  *                                                       the origin(s), comma-separated, players reach the lobby at;
  *                                                       the live feed accepts pages from these
@@ -31,8 +36,12 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
-  /** Null: the server's own origin. */
-  gameOrigin: string | null;
+  gamePort: number;
+  /** Public origin of the game listener; never one of the lobby's. */
+  gameOrigin: string;
+  gameStaticDir: string;
+  /** Below the client's own 15 s, so a launch or close answers before the page gives up. */
+  vendorTimeoutMs: number;
   /** Where players reach the lobby; the feed's upgrade accepts these (and allowedOrigins). */
   publicOrigins: string[];
   allowedOrigins: string[];
@@ -83,6 +92,13 @@ function proxies(env: Env, name: string): false | number | string[] {
   throw new Error(`环境变量 ${name} 应为 false、代理层数或代理地址列表（当前为 "${raw}"）`);
 }
 
+/** A hop count becomes the equivalent trust function: the typings of Fastify's option leave numbers out. */
+export function trustedProxies(
+  setting: Config['trustProxy'],
+): false | string[] | ((address: string, hop: number) => boolean) {
+  return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
+}
+
 /** An origin exactly as browsers send it: scheme://host[:port], nothing after. */
 function normaliseOrigin(name: string, raw: string): string {
   let url: URL;
@@ -106,9 +122,34 @@ function origins(env: Env, name: string): string[] {
     .map((part) => normaliseOrigin(name, part));
 }
 
+/** The address a browser on this machine reaches a listener on: a wildcard bind is reached as localhost. */
+function reachableHost(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return 'localhost';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
+function gamePortOf(env: Env, port: number): number {
+  if (env.GAME_PORT?.trim()) {
+    const gamePort = integer(env, 'GAME_PORT', 0, 0, 65_535);
+    if (gamePort !== 0 && gamePort === port) throw new Error('环境变量 GAME_PORT 不能与 PORT 相同');
+    return gamePort;
+  }
+  if (port === 65_535) throw new Error('环境变量 PORT 为 65535 时请另行设置 GAME_PORT');
+  return port === 0 ? 0 : port + 1;
+}
+
+/** A game page on a lobby origin could read the lobby's storage and would pass every origin check. */
+function apartFromLobby(gameOrigin: string, lobbyOrigins: string[]): string {
+  if (lobbyOrigins.includes(gameOrigin)) {
+    throw new Error(`环境变量 GAME_ORIGIN（${gameOrigin}）不能是大厅自己的来源`);
+  }
+  return gameOrigin;
+}
+
 function defaultPublicOrigins(host: string, port: number): string[] {
-  const named = host === '0.0.0.0' || host === '::' ? [] : [host.includes(':') ? `[${host}]` : host];
-  return [...new Set(['localhost', '127.0.0.1', ...named])].map((name) => `http://${name}:${port}`);
+  return [...new Set(['localhost', '127.0.0.1', reachableHost(host)])].map(
+    (name) => `http://${name}:${port}`,
+  );
 }
 
 export function loadConfig(env: Env = process.env): Config {
@@ -121,13 +162,23 @@ export function loadConfig(env: Env = process.env): Config {
   const port = integer(env, 'PORT', 8080, 0, 65_535);
   const host = text(env, 'HOST', '127.0.0.1');
   const publicOrigins = origins(env, 'PUBLIC_ORIGIN');
+  const gamePort = gamePortOf(env, port);
+  const lobbyOrigins = publicOrigins.length > 0 ? publicOrigins : defaultPublicOrigins(host, port);
+  const allowedOrigins = origins(env, 'ALLOWED_ORIGINS');
   return {
     port,
     host,
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/brinmoor.db'),
-    gameOrigin: gameOrigin ? normaliseOrigin('GAME_ORIGIN', gameOrigin) : null,
-    publicOrigins: publicOrigins.length > 0 ? publicOrigins : defaultPublicOrigins(host, port),
-    allowedOrigins: origins(env, 'ALLOWED_ORIGINS'),
+    gamePort,
+    gameOrigin: apartFromLobby(
+      normaliseOrigin('GAME_ORIGIN', gameOrigin || `http://${reachableHost(host)}:${gamePort}`),
+      // ephemeral ports (tools and benches): the real origins are known only once listening
+      port === 0 && gamePort === 0 ? [] : [...lobbyOrigins, ...allowedOrigins],
+    ),
+    gameStaticDir: text(env, 'GAME_STATIC_DIR', 'dist-game'),
+    vendorTimeoutMs: integer(env, 'VENDOR_TIMEOUT_MS', 8_000, 1, 14_000),
+    publicOrigins: lobbyOrigins,
+    allowedOrigins,
     staticDir: text(env, 'STATIC_DIR', 'dist'),
     startingGold: BigInt(startingGold),
     sessionIdleMs: integer(env, 'SESSION_IDLE_MINUTES', 120, 1, 60 * 24 * 365) * 60_000,

@@ -1,12 +1,20 @@
 import { buildApp } from './app.ts';
 import { createInvites } from './cli/commands.ts';
 import { loadConfig } from './config.ts';
+import { openDatabase } from './db/database.ts';
+import { buildGameApp } from './gameOrigin/app.ts';
+import { defaultVendors } from './vendors/registry.ts';
 
-// Listens, and on SIGINT/SIGTERM lets requests in flight finish before the database closes.
+// Listens, the lobby and the game origin apart, and on SIGINT/SIGTERM lets requests in flight on both
+// finish before the database closes.
 async function main(): Promise<void> {
   const config = loadConfig(process.env);
-  const app = await buildApp(config);
+  const handle = openDatabase(config.databaseUrl);
+  const vendors = defaultVendors(handle, config.vendorTimeoutMs);
+  const app = await buildApp(config, { handle, vendors });
+  const game = await buildGameApp(config, { handle, vendors });
   const listening = await app.listen({ port: config.port, host: config.host });
+  await game.listen({ port: config.gamePort, host: config.host });
 
   const players = await app.database.db.selectFrom('players').select('id').limit(1).executeTakeFirst();
   if (!players) {
@@ -25,13 +33,15 @@ async function main(): Promise<void> {
       process.exit(1);
     }, config.shutdownTimeoutMs);
     force.unref();
-    app.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        app.log.error({ err: error }, 'shutdown failed');
-        process.exit(1);
-      },
-    );
+    Promise.all([app.close(), game.close()])
+      .then(() => handle.close())
+      .then(
+        () => process.exit(0),
+        (error: unknown) => {
+          app.log.error({ err: error }, 'shutdown failed');
+          process.exit(1);
+        },
+      );
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));

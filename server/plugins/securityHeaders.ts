@@ -1,10 +1,10 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 
 export interface PagePolicy {
-  /** Null: the server's own origin. */
-  gameOrigin: string | null;
-  /** Origins that may also frame our pages (a lobby served elsewhere than the game origin). */
-  allowedOrigins: string[];
+  /** What our pages may frame. */
+  frameSources: readonly string[];
+  /** Who may frame the page this request answers. */
+  frameAncestors(request: FastifyRequest): readonly string[];
 }
 
 const HOST = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/u;
@@ -13,7 +13,6 @@ function contentSecurityPolicy(request: FastifyRequest, policy: PagePolicy): str
   // Older Android web views do not count ws(s) of the page's own host as 'self'.
   const host = request.host;
   const sockets = HOST.test(host) ? ` ws://${host} wss://${host}` : '';
-  const ancestors = ["'self'", ...policy.allowedOrigins].join(' ');
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -23,8 +22,8 @@ function contentSecurityPolicy(request: FastifyRequest, policy: PagePolicy): str
     "font-src 'self' data:",
     "media-src 'self' blob:",
     `connect-src 'self'${sockets}`,
-    `frame-src ${policy.gameOrigin ?? "'self'"}`,
-    `frame-ancestors ${ancestors}`,
+    `frame-src ${policy.frameSources.join(' ')}`,
+    `frame-ancestors ${policy.frameAncestors(request).join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

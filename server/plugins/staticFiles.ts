@@ -7,13 +7,12 @@ import { DomainError } from '../errors.ts';
 const PAGE_CACHE = 'no-cache, no-store, must-revalidate';
 
 /**
- * The built client. Hashed files under /assets/ never change; pages (and build-info.json, which the hot
- * updater compares) must always be fetched fresh; any other GET outside /api is a client route.
- * Skipped when the folder is absent (tests, before the first build).
+ * A build's files. Hashed files under /assets/ never change; pages (and build-info.json, which the hot
+ * updater compares) must always be fetched fresh. Skipped when the folder is absent (tests, before the
+ * first build); a missing file goes to the app's not-found handler.
  */
-export async function registerStaticFiles(app: FastifyInstance, dir: string): Promise<boolean> {
+export async function serveBuild(app: FastifyInstance, dir: string): Promise<void> {
   const root = resolve(dir);
-  const hasIndex = existsSync(resolve(root, 'index.html'));
   if (existsSync(root)) {
     await app.register(fastifyStatic, {
       root,
@@ -32,6 +31,12 @@ export async function registerStaticFiles(app: FastifyInstance, dir: string): Pr
       },
     });
   }
+}
+
+/** The built client; any other GET outside /api is a client route. */
+export async function registerStaticFiles(app: FastifyInstance, dir: string): Promise<boolean> {
+  const hasIndex = existsSync(resolve(dir, 'index.html'));
+  await serveBuild(app, dir);
   app.setNotFoundHandler(async (request, reply) => {
     const isApi = /^\/api(\/|\?|$)/u.test(request.url);
     const isPageRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApi;

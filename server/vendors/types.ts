@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import type { AssetCode } from '../../contract/wallet.ts';
 
 // What the lobby needs of a game vendor that keeps balances of its own (a transfer wallet). Every call that
@@ -52,6 +53,11 @@ export interface GameVendor {
   withdrawAll(input: Withdrawal): Promise<{ amount: bigint }>;
   queryTransfer(requestId: string): Promise<VendorTransferStatus>;
   getBalance(sessionRef: string): Promise<{ assetCode: AssetCode; amount: bigint }>;
+  /**
+   * The vendor's own game API, on the game origin's listener (never the lobby's); called once per vendor
+   * object, however many vendor ids it serves. Register what it needs (a WebSocket plugin…) in its own scope.
+   */
+  registerGameRoutes?(app: FastifyInstance): Promise<void>;
 }
 
 /** Vendors by the catalogue's `vendor_id`. */

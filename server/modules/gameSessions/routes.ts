@@ -8,9 +8,7 @@ import {
 } from '../../../contract/gameSessions.ts';
 import { ROUTES } from '../../../contract/constants.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
-import { ownOrigin } from '../../plugins/clientGuard.ts';
 import { failureResponses } from '../../plugins/responses.ts';
-import { defaultVendors } from '../../vendors/registry.ts';
 import type { VendorRegistry } from '../../vendors/types.ts';
 import { createGameSessionService } from './service.ts';
 import { createSweepScheduler } from './sweepScheduler.ts';
@@ -18,9 +16,9 @@ import { createSweepScheduler } from './sweepScheduler.ts';
 export interface GameSessionRoutesOptions {
   handle: DatabaseHandle;
   clock: () => number;
-  /** Null: the lobby's own origin serves the wrapper pages and game clients. */
-  gameOrigin: string | null;
-  vendors?: VendorRegistry;
+  /** Where the wrapper pages and game clients are served; never the lobby's own origin. */
+  gameOrigin: string;
+  vendors: VendorRegistry;
   /** How often abandoned transfers are taken up again. */
   sweepMs?: number;
 }
@@ -32,7 +30,7 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
   const sessions = createGameSessionService({
     handle,
     clock,
-    vendors: vendors ?? defaultVendors(handle, clock),
+    vendors,
   });
 
   // Unfinished transfers are taken up at start and then regularly, so a left-over balance comes back
@@ -52,8 +50,7 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
       schema: { body: LaunchRequest, response: { 201: GameSessionRecord, ...failureResponses } },
     },
     async (request, reply) => {
-      const origin = gameOrigin ?? ownOrigin(request);
-      const record = await sessions.launch(request.player.playerId, request.body.entry_id, origin);
+      const record = await sessions.launch(request.player.playerId, request.body.entry_id, gameOrigin);
       return reply.status(201).send(record);
     },
   );

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { GameContext, GameSessionRecord } from '../../../contract/gameSessions.ts';
+import { WRAPPER_PAGES } from '../../gameOrigin/wrapperPages.ts';
 
 /** 18 random bytes: 24 base64url characters, above the 20 the wrappers require. */
 export function newChannel(): string {
@@ -7,7 +8,7 @@ export function newChannel(): string {
 }
 
 function wrapperPage(vendorId: string): string {
-  return vendorId === 'jili' ? '/jili-frame-host.html' : '/game-frame-host.html';
+  return vendorId === 'jili' ? WRAPPER_PAGES.jili : WRAPPER_PAGES.generic;
 }
 
 /** The wrapper page on the game origin; the start parameters ride in the fragment, which never reaches a server. */

@@ -1,5 +1,7 @@
 import { ROUTES } from '@contract/constants';
+import type { ExchangeResult, ExchangeRules } from '@contract/exchange';
 import { InvalidReplyError } from './apiError';
+import { checkExchangeResult, checkExchangeRules } from './exchangeChecks';
 import { checkMailSummary } from './gameSessionChecks';
 import { checkGameList, checkWalletRecord } from './recordChecks';
 import type { GameList, MailSummary, TelemetryBatch, WalletRecord } from './records';
@@ -28,6 +30,18 @@ export const apiClient = {
   /** Unread mails and the mailbox version; a field the server left out or garbled is missing. */
   async getMailSummary(): Promise<Partial<MailSummary>> {
     return checkMailSummary(await request(ROUTES.mailSummary));
+  },
+
+  async getExchangeRules(): Promise<ExchangeRules> {
+    const rules = checkExchangeRules(await request(ROUTES.exchangeRules));
+    if (!rules) throw new InvalidReplyError('服务器返回的兑换信息不完整，请稍后重试');
+    return rules;
+  },
+
+  /** At most once per request id: a repeat answers the first outcome. */
+  async submitExchange(ruleId: string, times: number, requestId: string): Promise<ExchangeResult> {
+    const body = { rule_id: ruleId, times, request_id: requestId };
+    return checkExchangeResult(await request(ROUTES.exchange, { method: 'POST', body }));
   },
 
   async sendTelemetry(batch: TelemetryBatch, options: SendOptions = {}): Promise<void> {

@@ -5,7 +5,7 @@ import type { AssetCode, GameRecord, PlayerRecord, SceneDisplay, WalletRecord, W
 
 type Fields = Record<string, unknown>;
 
-function fieldsOf(value: unknown): Fields | null {
+export function fieldsOf(value: unknown): Fields | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value) ? (value as Fields) : null;
 }
 

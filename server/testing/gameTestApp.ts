@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import type { Config } from '../config.ts';
+import { buildGameApp } from '../gameOrigin/app.ts';
+import { defaultVendors } from '../vendors/registry.ts';
+import type { VendorRegistry } from '../vendors/types.ts';
+import type { TestApp } from './testApp.ts';
+
+export interface GameTestOptions {
+  /** Settings over the lobby test app's own. */
+  config?: Partial<Config>;
+  /** The default vendors on the test database otherwise. */
+  vendors?: VendorRegistry;
+  logStream?: { write(line: string): void };
+}
+
+/** The game origin's app beside a lobby test app, on its database; the caller closes it. */
+export function createGameTestApp(t: TestApp, options: GameTestOptions = {}): Promise<FastifyInstance> {
+  const config = { ...t.config, ...options.config };
+  return buildGameApp(config, {
+    handle: t.handle,
+    vendors: options.vendors ?? defaultVendors(t.handle, config.vendorTimeoutMs, t.clock),
+    ...(options.logStream && { logStream: options.logStream }),
+  });
+}
