@@ -37,3 +37,32 @@ describe('apiClient.sendTelemetry', () => {
     expect(backend.calls[0]?.init.keepalive).toBe(true);
   });
 });
+
+describe('gameApi.syncExchangeGame', () => {
+  const requestId = '0b7c6f5e-8a1d-4c2b-9e3f-1a2b3c4d5e6f';
+
+  it.each([true, false])('sends the exchange’s request id and the entry, and gives synced %s', async (synced) => {
+    backend.on('POST /api/game-sessions/current/sync-exchange', { body: { synced } });
+    await expect(gameApi.syncExchangeGame(requestId, 7)).resolves.toEqual({ synced });
+    expect(backend.calls[0]?.body).toEqual({ request_id: requestId, entry_id: 7 });
+  });
+
+  it.each([
+    ['a reply without synced', { body: {} }],
+    ['synced as text', { body: { synced: 'true' } }],
+    ['an empty reply', { status: 204 }],
+  ])('rejects %s as incomplete', async (_, answer) => {
+    backend.on('POST /api/game-sessions/current/sync-exchange', answer);
+    await expect(gameApi.syncExchangeGame(requestId, 7)).rejects.toMatchObject({
+      message: '服务器返回的余额同步结果不完整，请重试同步',
+    });
+  });
+
+  it('rejects with the server’s refusal', async () => {
+    backend.on('POST /api/game-sessions/current/sync-exchange', {
+      status: 409,
+      body: { code: 200201, message: '当前没有进行中的游戏' },
+    });
+    await expect(gameApi.syncExchangeGame(requestId, 7)).rejects.toMatchObject({ status: 409 });
+  });
+});

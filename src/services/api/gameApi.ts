@@ -1,5 +1,6 @@
 import { ROUTES } from '@contract/constants';
 import type { RegisterRequest } from '@contract/auth';
+import type { SyncExchangeReply, SyncExchangeRequest } from '@contract/exchange';
 import { InvalidReplyError } from './apiError';
 import { checkCloseReply, checkCurrentSession, checkGameSessionRecord } from './gameSessionChecks';
 import type { CloseReason, CloseSessionReply, CurrentSessionReply, GameSessionRecord } from './records';
@@ -36,6 +37,15 @@ export const gameApi = {
     const reply = checkCloseReply(await sent);
     if (!reply) throw new InvalidReplyError('服务器返回的结束会话结果不完整，请稍后重试');
     return reply;
+  },
+
+  /** Pushes what an exchange added to the wallet into the running game; a repeat never moves it twice. */
+  async syncExchangeGame(requestId: string, entryId: number): Promise<SyncExchangeReply> {
+    const body: SyncExchangeRequest = { request_id: requestId, entry_id: entryId };
+    const reply: unknown = await request(ROUTES.syncExchangeGame, { body });
+    const synced = (reply as Partial<SyncExchangeReply> | null)?.synced;
+    if (typeof synced !== 'boolean') throw new InvalidReplyError('服务器返回的余额同步结果不完整，请重试同步');
+    return { synced };
   },
 };
 
