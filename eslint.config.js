@@ -5,7 +5,7 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'data/**', 'node_modules/**', 'e2e/output/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-game/**', 'data/**', 'node_modules/**', 'e2e/output/**', 'coverage/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -42,6 +42,29 @@ export default tseslint.config(
                 'Only types come from this contract file; plain values live in constants, errorCodes or registrationRules.',
             },
             { group: ['**/server/**'], message: 'The client never imports server code.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // the game origin's pages stay small and standalone: nothing of the lobby in their bundles
+    files: ['src/wrappers/**/*.ts'],
+    ignores: ['src/wrappers/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/*', '../*', 'vue', 'vue-*', 'pinia'],
+              message: 'The wrapper pages carry no lobby code.',
+            },
+            {
+              group: ['@contract/*', '!@contract/constants'],
+              allowTypeImports: true,
+              message: 'Only plain constants come from the contract.',
+            },
           ],
         },
       ],

@@ -1,6 +1,6 @@
 /**
  * Runs after `vite build`: writes a Brotli (.br) and a gzip (.gz) copy beside every text file of the built
- * client, so the server hands phones the smaller one their browser accepts without compressing per request.
+ * client and of the game origin's pages, so the server hands phones the smaller one their browser accepts without compressing per request.
  * A copy that would not be smaller is not written.
  */
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
@@ -47,8 +47,14 @@ export function compressDist(dir: string): CompressionTotals {
 }
 
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
-  const dir = fileURLToPath(new URL('../dist', import.meta.url));
-  const { files: count, bytes, brotliBytes } = compressDist(dir);
   const kb = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
-  console.log(`compressed ${count} files: ${kb(bytes)} → ${kb(brotliBytes)} with Brotli`);
+  // the lobby's pages and the game origin's
+  for (const name of ['dist', 'dist-game']) {
+    const {
+      files: count,
+      bytes,
+      brotliBytes,
+    } = compressDist(fileURLToPath(new URL(`../${name}`, import.meta.url)));
+    console.log(`${name}: compressed ${count} files: ${kb(bytes)} → ${kb(brotliBytes)} with Brotli`);
+  }
 }
