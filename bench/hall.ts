@@ -20,7 +20,7 @@ const DRAG_STEP_PX = 9;
 const GLIDE_LIMIT_MS = 4_000;
 const ACCOUNT = 'hall_bench';
 const PASSWORD = 'rail glide 40';
-const ICONS = ['20001', '20002', '20003', '20004', '20005', '20006', '30001', '30002'];
+const ICONS = ['20001', '20002', '20003', '20004', '20005', '20006', '30001', '30002', '30003'];
 
 const run = promisify(execFile);
 

@@ -20,3 +20,6 @@ export const DEMO_FISH = [
 ] as const;
 
 export type DemoFishKind = (typeof DEMO_FISH)[number]['kind'];
+
+/** The reason a launch gives when it closes the player's earlier session: the earlier game is told. */
+export const TAKEOVER_REASON = 'replace_launch';

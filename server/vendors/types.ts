@@ -35,6 +35,8 @@ export interface Deposit {
 export interface Withdrawal {
   requestId: string;
   sessionRef: string;
+  /** Why the lobby ends the session; a takeover's reason lets the vendor tell the earlier game. */
+  reason?: string;
 }
 
 export type VendorTransferStatus =

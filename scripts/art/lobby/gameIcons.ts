@@ -200,6 +200,16 @@ const icons: Record<string, () => Piece> = {
       place(smallFish('g8f', shade.gold91, palette.orange), 60, 200, 0.55),
       finish(12),
     ),
+  // gold from the sea floor: a school of fish over scattered coins
+  '30003': () =>
+    join(
+      backdrop('g9', [shade.gold88b, shade.lagoon57, shade.sea19], shade.gold83, 9),
+      coins(13, 14, [30, 250, 340, 110]),
+      place(smallFish('g9a', shade.gold95, palette.orange), 120, 150, 1.1),
+      place(smallFish('g9b', shade.lagoon94, palette.lagoon), 270, 110, 0.8, 'scale(-1 1)'),
+      place(smallFish('g9c', shade.gold91, palette.orange), 250, 220, 0.7),
+      finish(13),
+    ),
 };
 
 export function drawGameIcons(): void {

@@ -120,6 +120,18 @@ const DEMO_GAMES: DemoGame[] = [
     ranged: true,
   },
   {
+    vendorGameId: '30003',
+    vendorId: 'jili',
+    name: '海底捞金',
+    displayName: '海底捞金',
+    status: GAME_STATUS.open,
+    rooms: [
+      ['GC', 10001],
+      ['SC', 10002],
+    ],
+    ranged: true,
+  },
+  {
     vendorGameId: '20099',
     vendorId: 'brinmoor-demo',
     name: '测试渔场',

@@ -195,13 +195,23 @@ describe('launching a game', () => {
       .select(['state', 'close_reason'])
       .where('channel', '=', first.channel)
       .executeTakeFirstOrThrow();
-    expect(replaced).toEqual({ state: 'closed', close_reason: 'session_replaced' });
+    expect(replaced).toEqual({ state: 'closed', close_reason: 'replace_launch' });
+    expect((await books(agent)).GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+
+    // The replaced game's own close, when its player confirms the notice, leaves the newer game running.
+    expect((await close(agent, 'session_replaced')).json<CloseSessionReply>()).toEqual({
+      closed: true,
+      asset_code: null,
+      returned_balance: '0',
+    });
+    expect((await liveSessions(agent)).map((session) => session.channel)).toEqual([live!.channel]);
     expect((await books(agent)).GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
   });
 });
 
 describe('closing a game session', () => {
-  it.each(CLOSE_REASONS)('returns the whole vendor balance for %j, once', async (reason) => {
+  const ENDING = CLOSE_REASONS.filter((reason) => reason !== 'session_replaced');
+  it.each(ENDING)('returns the whole vendor balance for %j, once', async (reason) => {
     const agent = await t.signIn();
     await launch(agent, entry('brinmoor-demo', 'GC'));
     // Winnings at the vendor come back too.

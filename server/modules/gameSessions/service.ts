@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { LAUNCHABLE_STATUSES } from '../../../contract/constants.ts';
+import { TAKEOVER_REASON } from '../../../contract/demoGameRules.ts';
 import type {
   CloseReason,
   CloseSessionReply,
@@ -149,7 +150,7 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
         own = true;
       }
       const run = own ? carryOut : takeUp;
-      const outcome = await run(vendor, transfer, session.vendor_session_ref);
+      const outcome = await run(vendor, transfer, session.vendor_session_ref, session.close_reason ?? reason);
       await settle(handle, transfer, outcome, now());
       if (outcome.kind === 'pending') throw new DomainError('GAME_TRANSFER_PENDING');
       if (transfer.direction === 'in' && outcome.kind === 'done') openedHere = true;
@@ -231,8 +232,9 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       const vendor = vendorOf(game.vendorId);
       if (!vendor.supports(game)) throw new DomainError('GAME_VENDOR_CONFIG');
 
+      // A takeover: the earlier session's balance comes back first, and its vendor tells its game.
       const previous = await liveSession(handle.db, playerId);
-      if (previous) await finish(previous.id, 'session_replaced');
+      if (previous) await finish(previous.id, TAKEOVER_REASON);
 
       const { session, transfer } = await writeIntent(playerId, entry.id, game);
       let launchUrl: string;
@@ -280,9 +282,12 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       };
     },
 
-    /** Closes the player's live session, if any; a repeat after it closed is a success. */
+    /**
+     * Closes the player's live session, if any; a repeat after it closed is a success. A replaced game's
+     * close finds its session closed by the takeover already: the live one is the newer launch's, left alone.
+     */
     async close(playerId: bigint, reason: CloseReason): Promise<CloseSessionReply> {
-      const session = await liveSession(handle.db, playerId);
+      const session = reason === 'session_replaced' ? undefined : await liveSession(handle.db, playerId);
       if (!session) return { closed: true, asset_code: null, returned_balance: '0' };
       const returned = (await finish(session.id, reason)) ?? 0n;
       return { closed: true, asset_code: session.asset_code, returned_balance: returned.toString() };

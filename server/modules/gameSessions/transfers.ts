@@ -17,14 +17,19 @@ export type Outcome = { kind: 'done'; amount: bigint } | { kind: 'refused' } | {
 
 const PENDING: Outcome = { kind: 'pending' };
 
-async function call(vendor: GameVendor, transfer: TransferRow, sessionRef: string): Promise<Outcome> {
+async function call(
+  vendor: GameVendor,
+  transfer: TransferRow,
+  sessionRef: string,
+  reason?: string,
+): Promise<Outcome> {
   const requestId = transfer.request_id;
   try {
     if (transfer.direction === 'in') {
       await vendor.deposit({ requestId, sessionRef, amount: transfer.amount });
       return { kind: 'done', amount: transfer.amount };
     }
-    const { amount } = await vendor.withdrawAll({ requestId, sessionRef });
+    const { amount } = await vendor.withdrawAll({ requestId, sessionRef, reason });
     return { kind: 'done', amount };
   } catch (error) {
     return error instanceof VendorRefusal ? { kind: 'refused' } : PENDING;
@@ -42,18 +47,26 @@ async function ask(vendor: GameVendor, transfer: TransferRow): Promise<Outcome |
   }
 }
 
-/** The first try, by the request that wrote the transfer: call, and when the answer is lost, ask once. */
-export async function carryOut(vendor: GameVendor, transfer: TransferRow, sessionRef: string) {
-  const outcome = await call(vendor, transfer, sessionRef);
+/**
+ * The first try, by the request that wrote the transfer: call, and when the answer is lost, ask once. A
+ * withdrawal tells the vendor the session's close reason.
+ */
+export async function carryOut(
+  vendor: GameVendor,
+  transfer: TransferRow,
+  sessionRef: string,
+  reason?: string,
+) {
+  const outcome = await call(vendor, transfer, sessionRef, reason);
   if (outcome.kind !== 'pending') return outcome;
   const asked = await ask(vendor, transfer);
   return asked === 'unknown' ? PENDING : asked;
 }
 
 /** A later try of an abandoned transfer. */
-export async function takeUp(vendor: GameVendor, transfer: TransferRow, sessionRef: string) {
+export async function takeUp(vendor: GameVendor, transfer: TransferRow, sessionRef: string, reason?: string) {
   const asked = await ask(vendor, transfer);
-  return asked === 'unknown' ? call(vendor, transfer, sessionRef) : asked;
+  return asked === 'unknown' ? call(vendor, transfer, sessionRef, reason) : asked;
 }
 
 /**

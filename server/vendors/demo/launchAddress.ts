@@ -7,6 +7,7 @@ export const JILI_VENDOR_ID = 'jili';
 const JILI_FOLDERS: Readonly<Record<string, string>> = {
   '30001': 'fish7001',
   '30002': 'fish7002',
+  '30003': 'fish3',
 };
 
 const GAME_ID = /^[A-Za-z0-9_-]{1,64}$/u;

@@ -54,7 +54,7 @@ describe('the demo vendor', () => {
     expect(await vendor.getBalance(sessionRef)).toMatchObject({ amount: 0n });
   });
 
-  it('gives each launch a fresh token, kept only as its hash and dropped when the session ends', async () => {
+  it('gives each launch a fresh token, kept only as its hash', async () => {
     const { sessionRef, launchUrl } = await open();
     const again = await vendor.openSession({
       sessionRef,
@@ -73,7 +73,6 @@ describe('the demo vendor', () => {
     expect((await row()).token_hash).toMatch(/^[0-9a-f]{64}$/u);
     expect(Object.values(await row())).not.toContain(tokens[1]);
     await vendor.withdrawAll({ requestId: crypto.randomUUID(), sessionRef });
-    expect((await row()).token_hash).toBeNull();
     await expect(
       vendor.openSession({ sessionRef, playerRef: '1', game, gameOrigin: 'https://g.test' }),
     ).rejects.toBeInstanceOf(VendorRefusal);
@@ -83,6 +82,7 @@ describe('the demo vendor', () => {
     ['brinmoor-demo', '20001', '/brinmoor/game-client/h5link/20001/index.html'],
     ['jili', '30001', '/brinmoor/jili-client/fish7001/index.html'],
     ['jili', '30002', '/brinmoor/jili-client/fish7002/index.html'],
+    ['jili', '30003', '/brinmoor/jili-client/fish3/index.html'],
     ['jili', '39999', null],
     ['jili', 'constructor', null],
     ['brinmoor-demo', '../../admin', null],

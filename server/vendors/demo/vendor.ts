@@ -1,4 +1,3 @@
-import { createHash, randomBytes } from 'node:crypto';
 import type { DatabaseHandle, Trx } from '../../db/database.ts';
 import {
   VendorRefusal,
@@ -8,16 +7,33 @@ import {
   type VendorTransferStatus,
   type Withdrawal,
 } from '../types.ts';
+import { book } from './books.ts';
+import { createDemoGame, type DemoGameDeps } from './game.ts';
+import { registerDemoGameRoutes } from './gameRoutes.ts';
 import { JILI_VENDOR_ID, gameClientPath, launchAddress } from './launchAddress.ts';
+import { createSessionSignals } from './signals.ts';
+import { hashToken, newToken } from './tokens.ts';
 
 // Our own vendor, built as an outside one would be: its own tables, its own tokens, and every transfer
-// answered once per request id (a refusal is stored too, so a repeat is refused alike).
-
-const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+// answered once per request id (a refusal is stored too, so a repeat is refused alike), and its own books.
 
 type Answer<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-export function createDemoVendor(handle: DatabaseHandle, clock: () => number = Date.now): GameVendor {
+export interface DemoVendorOptions {
+  /** The catch's random draw (tests fix it). */
+  draw?: DemoGameDeps['draw'];
+  /** How often a game connection rereads its session for another process's changes. */
+  pollMs?: number;
+}
+
+export function createDemoVendor(
+  handle: DatabaseHandle,
+  clock: () => number = Date.now,
+  options: DemoVendorOptions = {},
+): GameVendor {
+  const signals = createSessionSignals();
+  const game = createDemoGame({ handle, clock, draw: options.draw });
+
   /** A transfer in one transaction; a refusal is committed with its record and thrown afterwards. */
   async function transfer<T>(
     requestId: string,
@@ -64,7 +80,7 @@ export function createDemoVendor(handle: DatabaseHandle, clock: () => number = D
     async openSession({ sessionRef, playerRef, game, gameOrigin }: OpenSession) {
       const path = gameClientPath(game);
       if (!path) throw new VendorRefusal('game not hosted');
-      const token = randomBytes(32).toString('base64url');
+      const token = newToken();
       const opened = await handle.transaction(async (trx) => {
         const existing = await trx
           .selectFrom('demo_vendor_sessions')
@@ -76,7 +92,7 @@ export function createDemoVendor(handle: DatabaseHandle, clock: () => number = D
           // A repeat re-issues the token: only the newest launch address signs in.
           await trx
             .updateTable('demo_vendor_sessions')
-            .set({ token_hash: hashToken(token) })
+            .set({ token_hash: hashToken(token), token_spent_at: null })
             .where('session_ref', '=', sessionRef)
             .execute();
           return true;
@@ -89,6 +105,7 @@ export function createDemoVendor(handle: DatabaseHandle, clock: () => number = D
             vendor_id: game.vendorId,
             vendor_game_id: game.vendorGameId,
             asset_code: game.assetCode,
+            scene_id: BigInt(game.sceneId),
             balance: 0n,
             token_hash: hashToken(token),
             state: 'open',
@@ -114,14 +131,17 @@ export function createDemoVendor(handle: DatabaseHandle, clock: () => number = D
             .executeTakeFirst();
           const done = amount > 0n && updated.numUpdatedRows === 1n;
           await record(trx, { ...row, done }, now);
+          if (done)
+            await book(trx, { sessionRef, kind: 'deposit', delta: amount, reference: requestId }, now);
           return done ? { ok: true, value: undefined } : { ok: false, reason: 'no open session' };
         },
         () => undefined,
       );
+      signals.notify(sessionRef);
     },
 
-    async withdrawAll({ requestId, sessionRef }: Withdrawal) {
-      return transfer(
+    async withdrawAll({ requestId, sessionRef, reason }: Withdrawal) {
+      const answer = await transfer(
         requestId,
         async (trx, now) => {
           const session = await trx
@@ -141,16 +161,21 @@ export function createDemoVendor(handle: DatabaseHandle, clock: () => number = D
             .set({
               balance: 0n,
               state: 'closed',
-              token_hash: null,
               closed_at: session.state === 'open' ? now : undefined,
+              close_reason: session.state === 'open' ? (reason ?? null) : undefined,
             })
             .where('session_ref', '=', sessionRef)
             .execute();
           await record(trx, { ...row, amount, done: true }, now);
+          if (amount > 0n) {
+            await book(trx, { sessionRef, kind: 'withdrawal', delta: -amount, reference: requestId }, now);
+          }
           return { ok: true, value: { amount } };
         },
         (amount) => ({ amount }),
       );
+      signals.notify(sessionRef);
+      return answer;
     },
 
     async queryTransfer(requestId: string): Promise<VendorTransferStatus> {
@@ -172,5 +197,7 @@ export function createDemoVendor(handle: DatabaseHandle, clock: () => number = D
       if (!row) throw new VendorRefusal('no such session');
       return { assetCode: row.asset_code, amount: row.balance };
     },
+
+    registerGameRoutes: (app) => registerDemoGameRoutes(app, { game, signals, pollMs: options.pollMs }),
   };
 }

@@ -1,0 +1,127 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import { Compile } from 'typebox/compile';
+import type { WebSocket } from 'ws';
+import {
+  DEMO_GAME_CLOSE,
+  DemoGameClientMessage,
+  type DemoGameServerMessage,
+} from '../../../contract/demoGame.ts';
+import { DEMO_GAME_PATH } from '../../../contract/demoGameRules.ts';
+import type { DemoGame, Seat } from './game.ts';
+import type { SessionSignals } from './signals.ts';
+
+// The game connection's transport. The token arrives in the first message only (never in the URL, so no
+// access log holds it) and is never logged.
+
+const MAX_MESSAGE_BYTES = 1024;
+/** Shots a page may have unanswered at once; more is a page gone wrong. */
+const MAX_IN_FLIGHT = 64;
+const isClientMessage = Compile(DemoGameClientMessage);
+
+export interface GameRouteOptions {
+  game: DemoGame;
+  signals: SessionSignals;
+  /** How often a connection rereads its session, for changes made by another process. */
+  pollMs?: number;
+}
+
+function parse(data: unknown, isBinary: boolean): DemoGameClientMessage | null {
+  if (isBinary) return null;
+  try {
+    const message: unknown = JSON.parse(String(data));
+    return isClientMessage.Check(message) ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function registerDemoGameRoutes(
+  app: FastifyInstance,
+  { game, signals, pollMs = 2_000 }: GameRouteOptions,
+): Promise<void> {
+  function serve(socket: WebSocket) {
+    const send = (message: DemoGameServerMessage) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(message));
+    };
+    const end = (code: number) => socket.close(code);
+    let greeted = false;
+    let seat: Seat | undefined;
+    let inFlight = 0;
+    let lastBalance: bigint | undefined;
+    let stop = () => {};
+    socket.on('close', () => stop());
+
+    // One reread at a time, so pushes keep their order.
+    let rereads = Promise.resolve();
+    const reread = (sessionRef: string) => {
+      rereads = rereads
+        .then(async () => {
+          const status = await game.status(sessionRef);
+          if (!status.open) {
+            if (status.replaced) send({ type: 'replaced' });
+            end(DEMO_GAME_CLOSE.ended);
+          } else if (status.balance !== lastBalance) {
+            lastBalance = status.balance;
+            send({ type: 'balance', balance: status.balance.toString() });
+          }
+        })
+        .catch((err: unknown) => app.log.error({ err }, 'demo game session reread failed'));
+    };
+
+    async function hello(token: string) {
+      const answer = await game.hello(token);
+      if (!answer.ok) {
+        send({ type: 'refused', reason: answer.reason });
+        end(DEMO_GAME_CLOSE.ended);
+        return;
+      }
+      seat = answer.seat;
+      lastBalance = BigInt(answer.welcome.balance);
+      const sessionRef = seat.sessionRef;
+      const unsubscribe = signals.subscribe(sessionRef, () => reread(sessionRef));
+      const poll = setInterval(() => reread(sessionRef), pollMs);
+      stop = () => {
+        unsubscribe();
+        clearInterval(poll);
+      };
+      if (socket.readyState !== socket.OPEN) stop();
+      send(answer.welcome);
+      // A close that landed between the token's exchange and the subscription.
+      reread(sessionRef);
+    }
+
+    socket.on('message', (data, isBinary) => {
+      const message = parse(data, isBinary);
+      if (!message || (message.type === 'hello') === greeted) return end(DEMO_GAME_CLOSE.misbehaving);
+      if (message.type === 'hello') {
+        greeted = true;
+        hello(message.token).catch((err: unknown) => {
+          app.log.error({ err }, 'demo game hello failed');
+          end(1011);
+        });
+        return;
+      }
+      if (!seat || inFlight >= MAX_IN_FLIGHT) return end(DEMO_GAME_CLOSE.misbehaving);
+      inFlight++;
+      game
+        .shot(seat, message)
+        .then((answer) => {
+          if (answer.type === 'shot-result') lastBalance = BigInt(answer.balance);
+          send(answer);
+        })
+        .catch((err: unknown) => {
+          app.log.error({ err }, 'demo game shot failed');
+          end(1011);
+        })
+        .finally(() => inFlight--);
+    });
+  }
+
+  await app.register(async (scope) => {
+    if (!scope.hasDecorator('websocketServer')) {
+      await scope.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+    }
+    scope.get(DEMO_GAME_PATH, { websocket: true }, (socket) => serve(socket));
+  });
+}
