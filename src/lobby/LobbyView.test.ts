@@ -14,6 +14,7 @@ import { runtimeGuard } from '@/services/runtimeGuard';
 import { useSessionStore } from '@/services/sessionStore';
 import { createAppI18n } from '@/shell/i18n';
 import { failStartup, finishStartup } from '@/shell/startupLoader';
+import ExchangePanel from '@/panels/exchange/ExchangePanel.vue';
 import GameCurrencySelection from './launch/GameCurrencySelection.vue';
 import HallAmbient from './hall/HallAmbient.vue';
 import HallStage from './hall/HallStage.vue';
@@ -119,6 +120,7 @@ async function mountLobby(query: LocationQueryRaw = {}) {
         GameCurrencySelection: true,
         PlayerInfoPanel: true,
         SettingsPanel: true,
+        ExchangePanel: true,
       },
     },
   });
@@ -204,9 +206,9 @@ describe('LobbyView', () => {
   });
 
   it.each([
-    ['the header', LobbyHeader, ['mail', 'exchange', 'shop'], { from: 'notice' }],
-    ['the dock', LobbyDock, ['shop', 'exchange', 'bag', 'guild'], { from: 'notice' }],
-    ['the room map', SceneSelection, ['shop', 'exchange'], { panel: 'rooms', asset: 'GC' }],
+    ['the header', LobbyHeader, ['mail', 'shop'], { from: 'notice' }],
+    ['the dock', LobbyDock, ['shop', 'bag', 'guild'], { from: 'notice' }],
+    ['the room map', SceneSelection, ['shop'], { panel: 'rooms', asset: 'GC' }],
   ] as const)(
     'buttons of %s whose panels are still to come say "暂未开放" and change nothing else',
     async (_, part, events, query) => {
@@ -221,6 +223,40 @@ describe('LobbyView', () => {
       }
     },
   );
+
+  it.each([
+    ['the header\'s purple-diamond "+"', LobbyHeader, {}],
+    ['the dock\'s "兑换"', LobbyDock, {}],
+    ['the room map', SceneSelection, { panel: 'rooms', asset: 'SC' }],
+  ] as const)('%s opens the exchange panel in full mode; close removes it', async (_, part, query) => {
+    const view = await mountLobby({ ...query });
+    view.getComponent<typeof LobbyDock>(part).vm.$emit('exchange');
+    await flushPromises();
+    const panel = view.getComponent(ExchangePanel);
+    expect(panel.props('mode')).toBe('full');
+    expect(view.get('.lobby-toast-layer').text()).not.toContain('暂未开放');
+    if (!('panel' in query)) expect(view.getComponent(HallAmbient).props('paused')).toBe(true);
+    panel.vm.$emit('close');
+    await flushPromises();
+    expect(view.findComponent(ExchangePanel).exists()).toBe(false);
+  });
+
+  it.each([
+    ['refreshes catalogue and wallet', false, 'refresh'],
+    ['retries the pending recovery instead', true, 'restore'],
+  ] as const)('an exchange that changed something %s', async (_, pending, called) => {
+    const view = await mountLobby();
+    view.getComponent(LobbyDock).vm.$emit('exchange');
+    await flushPromises();
+    lobby.recoveryPending = pending;
+    vi.mocked(lobby.refresh).mockClear();
+    vi.mocked(lobby.restore).mockClear();
+    view.getComponent(ExchangePanel).vm.$emit('changed');
+    await flushPromises();
+    expect(vi.mocked(lobby[called])).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(lobby[called === 'refresh' ? 'restore' : 'refresh'])).not.toHaveBeenCalled();
+    expect(view.findComponent(ExchangePanel).exists()).toBe(true);
+  });
 
   it('the guild address leaves the hall as it was, unblurred, with "暂未开放"; back from the rooms drops the query', async () => {
     const view = await mountLobby({ from: 'notice', panel: 'guild' });
