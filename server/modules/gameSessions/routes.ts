@@ -7,9 +7,11 @@ import {
   LaunchRequest,
 } from '../../../contract/gameSessions.ts';
 import { ROUTES } from '../../../contract/constants.ts';
+import { SyncExchangeReply, SyncExchangeRequest } from '../../../contract/exchange.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { failureResponses } from '../../plugins/responses.ts';
 import type { VendorRegistry } from '../../vendors/types.ts';
+import { createExchangeSync } from './exchangeSync.ts';
 import { createGameSessionService } from './service.ts';
 import { createSweepScheduler } from './sweepScheduler.ts';
 
@@ -71,5 +73,16 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
       schema: { body: CloseRequest, response: { 200: CloseSessionReply, ...failureResponses } },
     },
     async (request) => sessions.close(request.player.playerId, request.body.reason),
+  );
+
+  const exchangeSync = createExchangeSync({ handle, clock, vendors });
+  app.post(
+    ROUTES.syncExchangeGame,
+    {
+      preHandler: app.requirePlayer,
+      schema: { body: SyncExchangeRequest, response: { 200: SyncExchangeReply, ...failureResponses } },
+    },
+    async (request) =>
+      exchangeSync.sync(request.player.playerId, request.body.request_id, request.body.entry_id),
   );
 };
