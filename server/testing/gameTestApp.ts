@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
 import { buildGameApp } from '../gameOrigin/app.ts';
-import { defaultVendors } from '../vendors/registry.ts';
 import type { VendorRegistry } from '../vendors/types.ts';
 import type { TestApp } from './testApp.ts';
 
 export interface GameTestOptions {
   /** Settings over the lobby test app's own. */
   config?: Partial<Config>;
-  /** The default vendors on the test database otherwise. */
+  /** The lobby test app's own otherwise. */
   vendors?: VendorRegistry;
   logStream?: { write(line: string): void };
 }
@@ -18,7 +17,7 @@ export function createGameTestApp(t: TestApp, options: GameTestOptions = {}): Pr
   const config = { ...t.config, ...options.config };
   return buildGameApp(config, {
     handle: t.handle,
-    vendors: options.vendors ?? defaultVendors(t.handle, config.vendorTimeoutMs, t.clock),
+    vendors: options.vendors ?? t.vendors,
     ...(options.logStream && { logStream: options.logStream }),
   });
 }

@@ -5,6 +5,8 @@ import { buildApp, type AppDeps } from '../app.ts';
 import { loadConfig, type Config } from '../config.ts';
 import { openDatabase, type DatabaseHandle } from '../db/database.ts';
 import { issueInviteCode } from '../modules/accounts/invites.ts';
+import { defaultVendors } from '../vendors/registry.ts';
+import type { VendorRegistry } from '../vendors/types.ts';
 import { createTestDatabase, type TestDatabase } from './testDatabase.ts';
 
 export interface TestClock {
@@ -38,6 +40,8 @@ export interface TestApp {
   /** A second connection to the app's database, for direct reads and service calls. */
   handle: DatabaseHandle;
   config: Config;
+  /** The vendors the app uses (the game origin's app takes the same). */
+  vendors: VendorRegistry;
   clock: TestClock;
   /** A fresh operator invite code (1 use, 7 days unless told). */
   invite(maxUses?: number, validMs?: number): Promise<string>;
@@ -80,8 +84,10 @@ export async function createTestApp(
     ...env,
   });
   const clock = testClock();
-  const app = await buildApp(config, { clock, logger: false, feed: { pollMs: 20, ...feed } });
   const handle = openDatabase(database.url);
+  // one registry for the lobby and a game app beside it, as in the real process
+  const vendors = defaultVendors(handle, config.vendorTimeoutMs, clock);
+  const app = await buildApp(config, { clock, logger: false, vendors, feed: { pollMs: 20, ...feed } });
 
   const invite = (maxUses = 1, validMs = 7 * 86_400_000) =>
     handle.transaction((trx) => issueInviteCode(trx, { maxUses, expiresAt: clock() + validMs }));
@@ -134,6 +140,7 @@ export async function createTestApp(
     app,
     handle,
     config,
+    vendors,
     clock,
     invite,
     register,
