@@ -32,7 +32,11 @@ export function fakePage(hash = '') {
     self,
     parent,
     /** Messages the page posted to its parent, with the origin each was addressed to. */
-    sent: () => parent.postMessage.mock.calls.map(([data, origin]) => ({ ...(data as object), to: origin })),
+    sent: (): Record<string, unknown>[] =>
+      parent.postMessage.mock.calls.map(([data, origin]) => ({
+        ...(data as Record<string, unknown>),
+        to: origin,
+      })),
     deliver(data: unknown, source: unknown = parent, origin = HOST_ORIGIN) {
       self.dispatchEvent(new MessageEvent('message', { data, origin, source: source as never }));
     },
