@@ -8,6 +8,8 @@ import {
   parseAsset,
   setGameStatus,
 } from './commands.ts';
+import { bagGrant, bagList } from './bagCommands.ts';
+import { exchangeAdd, exchangeList, exchangeSet } from './exchangeCommands.ts';
 import { gameAdd } from './gameAdd.ts';
 import { mailSend } from './mailCommand.ts';
 
@@ -59,6 +61,11 @@ const COMMANDS: readonly Command[] = [
     },
   }),
   mailSend,
+  bagGrant,
+  bagList,
+  exchangeList,
+  exchangeSet,
+  exchangeAdd,
 ];
 
 const USAGE = [
