@@ -1,5 +1,7 @@
 // The game side of the demo vendor's game connection: what the page sends, and a strict reading of what
 // the server answers (anything malformed is dropped, never guessed at).
+import type { HelloMessage, ShotMessage } from '../../contract/demoGame.ts';
+import { DEMO_GAME_PATH } from '../../contract/demoGameRules.ts';
 
 export interface FishKind {
   kind: string;
@@ -23,8 +25,6 @@ export type VendorMessage =
   | { type: 'shot-refused'; shotId: string; reason: string }
   | { type: 'balance'; balance: bigint }
   | { type: 'replaced' };
-
-export const VENDOR_GAME_PATH = '/brinmoor/vendor/game';
 
 const DECIMAL = /^(0|[1-9][0-9]{0,19})$/u;
 
@@ -108,14 +108,22 @@ export function parseVendorMessage(frame: unknown): VendorMessage | null {
 }
 
 export function helloFrame(token: string): string {
-  return JSON.stringify({ type: 'hello', token });
+  const hello: HelloMessage = { type: 'hello', token };
+  return JSON.stringify(hello);
 }
 
 export function shotFrame(shotId: string, bet: bigint, target: string | null): string {
-  return JSON.stringify({ type: 'shot', shotId, bet: bet.toString(), target });
+  // the kinds are the ones the welcome named
+  const shot: ShotMessage = {
+    type: 'shot',
+    shotId,
+    bet: bet.toString(),
+    target: target as ShotMessage['target'],
+  };
+  return JSON.stringify(shot);
 }
 
 /** The game connection's address on the page's own origin (the token travels in the hello, not here). */
 export function vendorSocketUrl(page: { protocol: string; host: string }): string {
-  return `${page.protocol === 'https:' ? 'wss:' : 'ws:'}//${page.host}${VENDOR_GAME_PATH}`;
+  return `${page.protocol === 'https:' ? 'wss:' : 'ws:'}//${page.host}${DEMO_GAME_PATH}`;
 }
