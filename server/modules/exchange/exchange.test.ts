@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../../contract/constants.ts';
 import type { ExchangeResult, ExchangeRules } from '../../../contract/exchange.ts';
+import { submissionFailureText } from '../../../src/panels/exchange/exchangeRules.ts';
 import { ERRORS, type ErrorName } from '../../errors.ts';
 import {
   creditCurrency,
@@ -157,23 +158,39 @@ describe('exchange refusals', () => {
     ruleId?: string;
     error: ErrorName;
     message?: string;
+    /** The line the exchange panel shows for it. */
+    shown: string;
   }
   const cases: Case[] = [
-    { name: 'too few bullets', bullets: 9n, error: 'EXCHANGE_BULLETS_SHORT' },
+    { name: 'too few bullets', bullets: 9n, error: 'EXCHANGE_BULLETS_SHORT', shown: '弹头数量不足' },
     {
       name: 'too little currency',
       currency: 119n,
       direction: 'currency_to_bullet',
       error: 'EXCHANGE_CURRENCY_SHORT',
+      shown: '紫钻余额不足，无法完成兑换',
     },
-    { name: 'a disabled rule', bullets: 100n, rule: { enabled: 0n }, error: 'EXCHANGE_RULE_UNAVAILABLE' },
-    { name: 'an unknown rule', bullets: 100n, ruleId: '999999', error: 'EXCHANGE_RULE_UNAVAILABLE' },
+    {
+      name: 'a disabled rule',
+      bullets: 100n,
+      rule: { enabled: 0n },
+      error: 'EXCHANGE_RULE_UNAVAILABLE',
+      shown: '该兑换规则暂未开放，请刷新后重试',
+    },
+    {
+      name: 'an unknown rule',
+      bullets: 100n,
+      ruleId: '999999',
+      error: 'EXCHANGE_RULE_UNAVAILABLE',
+      shown: '该兑换规则暂未开放，请刷新后重试',
+    },
     {
       name: 'more times than the rule allows',
       bullets: 100_000n,
       times: 1001,
       error: 'EXCHANGE_TIMES_OUT_OF_RANGE',
       message: '兑换次数须在 1 到 1000 之间',
+      shown: '兑换次数须在 1 到 1000 之间',
     },
     {
       name: 'a bag that cannot hold the bullets',
@@ -181,12 +198,14 @@ describe('exchange refusals', () => {
       currency: 120n,
       direction: 'currency_to_bullet',
       error: 'BAG_FULL',
+      shown: '背包空间不足，请清理后重试',
     },
     {
       name: 'a wallet that cannot hold the currency',
       bullets: 10n,
       currency: 2n ** 63n - 50n,
       error: 'EXCHANGE_WALLET_FULL',
+      shown: '紫钻已达持有上限，无法完成兑换',
     },
   ];
 
@@ -209,6 +228,10 @@ describe('exchange refusals', () => {
       const expected = ERRORS[c.error];
       expect(reply.statusCode).toBe(expected.status);
       expect(reply.json()).toEqual({ code: expected.code, message: c.message ?? expected.message });
+      const direction = c.direction ?? 'bullet_to_currency';
+      expect(submissionFailureText(new Error(reply.json<{ message: string }>().message), direction)).toBe(
+        c.shown,
+      );
       // A refusal is final: the same request once the obstacle is gone is refused alike.
       if (c.bullets === 9n) await grantBullets(t, agent, 100n);
       expect((await exchange(agent, c.ruleId ?? rule.rule_id, c.times ?? 1, id)).body).toBe(reply.body);
