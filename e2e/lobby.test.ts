@@ -48,22 +48,24 @@ async function centre(target: Locator): Promise<[number, number]> {
 
 /**
  * Holds close requests back until released, so the recovery line can be seen while one runs; with
- * `failFirst` the first close fails at once, as an unreachable game service would make it.
+ * `failFirst` the close the game host sends as the page unloads and the lobby's first recovery fail at
+ * once, as an unreachable game service would make them.
  */
 async function holdCloses(page: Page, { failFirst = false } = {}) {
-  let count = 0;
+  let recoveries = 0;
   let release!: () => void;
   const gate = new Promise<void>((done) => (release = done));
   await page.route(`**${SESSION_CLOSE}`, async (route) => {
-    count += 1;
-    if (failFirst && count === 1) {
+    const { reason } = route.request().postDataJSON() as { reason: string };
+    if (reason === 'lobby_recover') recoveries += 1;
+    if (failFirst && (reason === 'container_error' || (reason === 'lobby_recover' && recoveries === 1))) {
       await route.fulfill({ status: 503, json: { code: 503, message: '服务暂时不可用，请稍后重试' } });
       return;
     }
     await gate;
     await route.continue();
   });
-  return { release, count: () => count };
+  return { release, recoveries: () => recoveries };
 }
 
 /** The session is closed on the server and the wallet chips show the balance from before the game. */
@@ -181,7 +183,7 @@ describe('the lobby hall', () => {
     close.release();
     await recoveryLine(page).waitFor({ state: 'detached' });
 
-    expect(close.count()).toBe(2);
+    expect(close.recoveries()).toBe(2);
     await expectBalanceBack(page, before);
     expect(await line.getByRole('button', { name: '重试回收' }).count()).toBe(0);
     await context.close();
