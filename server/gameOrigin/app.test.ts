@@ -79,9 +79,12 @@ describe('the game origin', () => {
   it.each([
     ['/game-frame-host.html', `frame-ancestors ${LOBBY} ${PHONE}`],
     ['/jili-frame-host.html', `frame-ancestors ${LOBBY} ${PHONE}`],
-    ['/brinmoor/game-client/h5link/20001/index.html?session=tok', "frame-ancestors 'self'"],
-    ['/brinmoor/jili-client/fish7001/index.html?lang=zh&session=tok', "frame-ancestors 'self'"],
-    ['/brinmoor/game-client/h5link/20001/', "frame-ancestors 'self'"],
+    ['/brinmoor/game-client/h5link/20001/index.html?session=tok', `frame-ancestors 'self' ${LOBBY} ${PHONE}`],
+    [
+      '/brinmoor/jili-client/fish7001/index.html?lang=zh&session=tok',
+      `frame-ancestors 'self' ${LOBBY} ${PHONE}`,
+    ],
+    ['/brinmoor/game-client/h5link/20001/', `frame-ancestors 'self' ${LOBBY} ${PHONE}`],
   ])('serves %s, fresh, framed only by %s', async (url, ancestors) => {
     const reply = await inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);

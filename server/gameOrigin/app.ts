@@ -51,7 +51,8 @@ export async function buildGameApp(config: Config, deps: GameAppDeps): Promise<F
   installSecurityHeaders(app, {
     // the generic game client holds its game in a frame of its own
     frameSources: self,
-    frameAncestors: (request) => (isWrapperPage(request.url) ? lobby : self),
+    // frame-ancestors is checked against every window above: a game page sits under its wrapper and the lobby
+    frameAncestors: (request) => (isWrapperPage(request.url) ? lobby : [...self, ...lobby]),
   });
   // Cookies are kept per host, not per port: one set here would land beside the lobby's sign-in.
   app.addHook('onSend', async (_request, reply) => {
