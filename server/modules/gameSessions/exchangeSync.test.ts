@@ -15,6 +15,7 @@ import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.t
 import { createDemoVendor } from '../../vendors/demo/vendor.ts';
 import type { GameVendor } from '../../vendors/types.ts';
 import { createExchangeSync } from './exchangeSync.ts';
+import { createGameSessionService } from './service.ts';
 
 let t: TestApp;
 let scGame: GameRecord;
@@ -140,6 +141,36 @@ describe('syncExchangeGame', () => {
     expect((await sync(agent, request_id)).json()).toEqual({ synced: true });
     expect(await atVendor(agent)).toBe(700n);
     expect(await syncDeposits(agent)).toEqual([{ delta: -200n }]);
+  });
+
+  it('lets a close that finds the top-up refused give back only the top-up, then withdraw the game', async () => {
+    const agent = await inGame();
+    const { request_id } = await exchange(agent, 'bullet_to_currency', 2);
+    const demo = createDemoVendor(t.handle, t.clock);
+    const unanswered: GameVendor = {
+      ...demo,
+      deposit: () => Promise.reject(new Error('socket hang up')),
+      queryTransfer: () => Promise.reject(new Error('connect ECONNREFUSED')),
+    };
+    const vendors = (vendor: GameVendor) => new Map([['brinmoor-demo', vendor]]);
+    const lost = createExchangeSync({ handle: t.handle, clock: t.clock, vendors: vendors(unanswered) });
+    expect(await lost.sync(playerIdOf(agent), request_id, scGame.id)).toEqual({ synced: false });
+
+    const refusing: GameVendor = { ...demo, queryTransfer: async () => ({ state: 'refused' }) };
+    const sessions = createGameSessionService({
+      handle: t.handle,
+      clock: t.clock,
+      vendors: vendors(refusing),
+    });
+    expect(await sessions.close(playerIdOf(agent), 'user_close')).toMatchObject({ returned_balance: '500' });
+    expect(await holdings(t, agent)).toMatchObject({ currency: 700n, currencyLedger: 700n });
+    expect(await atVendor(agent)).toBe(0n);
+    const ended = await t.handle.db
+      .selectFrom('game_sessions')
+      .select('close_reason')
+      .where('player_id', '=', playerIdOf(agent))
+      .executeTakeFirstOrThrow();
+    expect(ended.close_reason).toBe('user_close');
   });
 });
 

@@ -3,9 +3,8 @@ import type { SyncExchangeReply } from '../../../contract/exchange.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
 import type { VendorRegistry } from '../../vendors/types.ts';
-import { credit, debit } from '../wallets/service.ts';
-import { CLAIM_MS } from './service.ts';
-import { carryOut, settle, takeUp, type TransferRow } from './transfers.ts';
+import { debit } from '../wallets/service.ts';
+import { CLAIM_MS, carryOut, claim, settle, takeUp, type TransferRow } from './transfers.ts';
 
 // Carries what an exchange added to the wallet into the player's running game: one deposit per
 // exchange (exchange_syncs is keyed by the exchange's request id), written and settled like any other
@@ -37,48 +36,19 @@ export function createExchangeSync({ handle, vendors, clock }: ExchangeSyncDeps)
     return vendor;
   }
 
-  /** A refused deposit changes nothing at the vendor: the amount goes back, the game plays on. */
-  async function refuse(transfer: TransferRow): Promise<void> {
-    await handle.transaction(async (trx) => {
-      const settled = await trx
-        .updateTable('game_transfers')
-        .set({ state: 'refused', settled_at: now() })
-        .where('id', '=', transfer.id)
-        .where('state', '=', 'pending')
-        .executeTakeFirst();
-      if (settled.numUpdatedRows !== 1n) return;
-      await credit(trx, {
-        playerId: transfer.player_id,
-        asset: transfer.asset_code,
-        amount: transfer.amount,
-        kind: 'exchange_sync_refund',
-        reference: transfer.request_id,
-      });
-    });
-  }
-
   async function finish(transfer: TransferRow, own: boolean): Promise<SyncExchangeReply> {
     const session = await sessionOf(transfer.session_id);
     const vendor = vendorOf(session.vendor_id);
     const outcome = await (own ? carryOut : takeUp)(vendor, transfer, session.vendor_session_ref);
-    if (outcome.kind === 'refused') {
-      await refuse(transfer);
-      throw new DomainError('EXCHANGE_SYNC_NO_GAME');
-    }
+    // a refused top-up changes nothing at the vendor: its amount goes back, the game plays on
     await settle(handle, transfer, outcome, now());
+    if (outcome.kind === 'refused') throw new DomainError('EXCHANGE_SYNC_NO_GAME');
     return outcome.kind === 'done' ? SYNCED : NOT_YET;
   }
 
   /** Takes up a deposit whose request gave up on it; not yet while another request still works on it. */
   async function resume(transfer: TransferRow): Promise<SyncExchangeReply> {
-    const claimed = await handle.db
-      .updateTable('game_transfers')
-      .set((eb) => ({ claimed_until: now() + BigInt(CLAIM_MS), attempts: eb('attempts', '+', 1n) }))
-      .where('id', '=', transfer.id)
-      .where('state', '=', 'pending')
-      .where('claimed_until', '<=', now())
-      .returningAll()
-      .executeTakeFirst();
+    const claimed = await claim(handle, transfer, now());
     return claimed ? finish(claimed, false) : NOT_YET;
   }
 
@@ -128,6 +98,7 @@ export function createExchangeSync({ handle, vendors, clock }: ExchangeSyncDeps)
             session_id: session.id,
             player_id: playerId,
             direction: 'in',
+            purpose: 'top_up',
             request_id: randomUUID(),
             asset_code: 'SC',
             amount: exchange.currency_delta,

@@ -12,7 +12,8 @@ import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.t
 import { createDemoVendor } from '../../vendors/demo/vendor.ts';
 import { VendorRefusal, type GameVendor } from '../../vendors/types.ts';
 import { credit } from '../wallets/service.ts';
-import { CLAIM_MS, createGameSessionService } from './service.ts';
+import { createGameSessionService } from './service.ts';
+import { CLAIM_MS } from './transfers.ts';
 
 const GAME_ORIGIN = 'https://games.example.test';
 const START = 10_000n;

@@ -13,10 +13,7 @@ import type { GameVendor, VendorGame, VendorRegistry } from '../../vendors/types
 import { debit } from '../wallets/service.ts';
 import { newChannel, sessionRecord } from './rules.ts';
 import type { GameSessionState } from './table.ts';
-import { carryOut, settle, takeUp, type SessionRow, type TransferRow } from './transfers.ts';
-
-/** How long a request may work on a transfer before others may take it up. */
-export const CLAIM_MS = 30_000;
+import { CLAIM_MS, carryOut, claim, settle, takeUp, type SessionRow, type TransferRow } from './transfers.ts';
 /** A close walks a session through at most this many transfers before it gives up for now. */
 const MAX_STEPS = 4;
 
@@ -56,21 +53,11 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
     return vendor;
   }
 
-  /** Takes a pending transfer that nobody is working on; null while someone is. */
-  const claim = (transfer: TransferRow): Promise<TransferRow | undefined> =>
-    handle.db
-      .updateTable('game_transfers')
-      .set((eb) => ({ claimed_until: now() + BigInt(CLAIM_MS), attempts: eb('attempts', '+', 1n) }))
-      .where('id', '=', transfer.id)
-      .where('state', '=', 'pending')
-      .where('claimed_until', '<=', now())
-      .returningAll()
-      .executeTakeFirst();
-
   const newTransfer = (session: SessionRow, direction: 'in' | 'out', amount: bigint) => ({
     session_id: session.id,
     player_id: session.player_id,
     direction,
+    purpose: direction === 'in' ? ('launch' as const) : ('withdrawal' as const),
     request_id: randomUUID(),
     asset_code: session.asset_code,
     amount,
@@ -138,7 +125,7 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       let own = false;
       const pending = await pendingTransfer(handle.db, sessionId);
       if (pending) {
-        transfer = await claim(pending);
+        transfer = await claim(handle, pending, now());
         if (!transfer) throw new DomainError('GAME_TRANSFER_PENDING');
       } else {
         transfer = await beginWithdrawal(

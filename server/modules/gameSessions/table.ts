@@ -25,11 +25,15 @@ export interface GameSessionsTable {
  * (which carries `request_id`), settled after it. `claimed_until` keeps other requests and the sweeper
  * off a transfer whose call is in flight.
  */
+/** launch: the deposit that opens a session · top_up: a deposit into a running one · withdrawal. */
+export type TransferPurpose = 'launch' | 'top_up' | 'withdrawal';
+
 export interface GameTransfersTable {
   id: Generated<bigint>;
   session_id: bigint;
   player_id: bigint;
   direction: 'in' | 'out';
+  purpose: ColumnType<TransferPurpose, TransferPurpose, never>;
   request_id: string;
   asset_code: 'GC' | 'SC';
   /** Raw units; for 'out' known only once settled. */

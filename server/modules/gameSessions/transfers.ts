@@ -13,6 +13,9 @@ import type { GameSessionsTable, GameTransfersTable } from './table.ts';
 export type TransferRow = Selectable<GameTransfersTable>;
 export type SessionRow = Selectable<GameSessionsTable>;
 
+/** How long a request may work on a transfer before others may take it up. */
+export const CLAIM_MS = 30_000;
+
 export type Outcome = { kind: 'done'; amount: bigint } | { kind: 'refused' } | { kind: 'pending' };
 
 const PENDING: Outcome = { kind: 'pending' };
@@ -69,6 +72,17 @@ export async function takeUp(vendor: GameVendor, transfer: TransferRow, sessionR
   return asked === 'unknown' ? call(vendor, transfer, sessionRef, reason) : asked;
 }
 
+/** Takes a pending transfer that nobody is working on; undefined while someone is. */
+export const claim = (handle: DatabaseHandle, transfer: TransferRow, now: bigint) =>
+  handle.db
+    .updateTable('game_transfers')
+    .set((eb) => ({ claimed_until: now + BigInt(CLAIM_MS), attempts: eb('attempts', '+', 1n) }))
+    .where('id', '=', transfer.id)
+    .where('state', '=', 'pending')
+    .where('claimed_until', '<=', now)
+    .returningAll()
+    .executeTakeFirst();
+
 /**
  * Records the outcome, once: only the first settlement of a pending transfer moves money. A pending
  * outcome hands the transfer back at once, so the next request may take it up.
@@ -108,7 +122,10 @@ export async function settle(
         kind,
         reference: transfer.request_id,
       });
-    if (transfer.direction === 'in' && outcome.kind === 'done') {
+    if (transfer.purpose === 'top_up') {
+      // The running game never had it: only this amount comes back, the session plays on.
+      if (outcome.kind === 'refused') await back('exchange_sync_refund');
+    } else if (transfer.direction === 'in' && outcome.kind === 'done') {
       await session.set({ state: 'open', opened_at: now }).where('state', '=', 'opening').execute();
     } else if (transfer.direction === 'in') {
       await back('game_transfer_refund');
