@@ -41,11 +41,14 @@ describe('apiClient.sendTelemetry', () => {
 describe('gameApi.syncExchangeGame', () => {
   const requestId = '0b7c6f5e-8a1d-4c2b-9e3f-1a2b3c4d5e6f';
 
-  it.each([true, false])('sends the exchange’s request id and the entry, and gives synced %s', async (synced) => {
-    backend.on('POST /api/game-sessions/current/sync-exchange', { body: { synced } });
-    await expect(gameApi.syncExchangeGame(requestId, 7)).resolves.toEqual({ synced });
-    expect(backend.calls[0]?.body).toEqual({ request_id: requestId, entry_id: 7 });
-  });
+  it.each([true, false])(
+    'sends the exchange’s request id and the entry, and gives synced %s',
+    async (synced) => {
+      backend.on('POST /api/game-sessions/current/sync-exchange', { body: { synced } });
+      await expect(gameApi.syncExchangeGame(requestId, 7)).resolves.toEqual({ synced });
+      expect(backend.calls[0]?.body).toEqual({ request_id: requestId, entry_id: 7 });
+    },
+  );
 
   it.each([
     ['a reply without synced', { body: {} }],

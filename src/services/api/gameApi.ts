@@ -44,7 +44,8 @@ export const gameApi = {
     const body: SyncExchangeRequest = { request_id: requestId, entry_id: entryId };
     const reply: unknown = await request(ROUTES.syncExchangeGame, { body });
     const synced = (reply as Partial<SyncExchangeReply> | null)?.synced;
-    if (typeof synced !== 'boolean') throw new InvalidReplyError('服务器返回的余额同步结果不完整，请重试同步');
+    if (typeof synced !== 'boolean')
+      throw new InvalidReplyError('服务器返回的余额同步结果不完整，请重试同步');
     return { synced };
   },
 };
