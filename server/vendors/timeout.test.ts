@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { carryOut, type TransferRow } from '../modules/gameSessions/transfers.ts';
 import { silentVendor } from '../testing/silentVendor.ts';
-import { VendorTimeout, withTimeout } from './timeout.ts';
+import { VendorTimeout, withinDeadline, withTimeout } from './timeout.ts';
 import { VendorRefusal, type GameVendor } from './types.ts';
 
 const MS = 8_000;
@@ -63,5 +63,26 @@ describe('withTimeout', () => {
     // the call, then the one question about it
     await vi.advanceTimersByTimeAsync(2 * MS);
     await expect(outcome).resolves.toEqual({ kind: 'pending' });
+  });
+});
+
+describe('withinDeadline', () => {
+  it('gives each call the time the request has left, at most the limit, and sends nothing once it is up', async () => {
+    const deposit = vi.fn(() => new Promise<void>((done) => setTimeout(done, 7_000)));
+    const vendor = withTimeout(silentVendor({ deposit }), MS);
+    const started = Date.now();
+    const ends: (number | string)[] = [];
+    const run = withinDeadline(12_000, async () => {
+      for (let call = 0; call < 3; call++) {
+        await vendor.deposit({ requestId: 'r', sessionRef: 's', amount: 1n }).then(
+          () => ends.push(Date.now() - started),
+          (error: unknown) => ends.push(`${(error as Error).name} at ${Date.now() - started}`),
+        );
+      }
+    });
+    await vi.advanceTimersByTimeAsync(12_000);
+    await run;
+    expect(ends).toEqual([7_000, 'VendorTimeout at 12000', 'VendorTimeout at 12000']);
+    expect(deposit).toHaveBeenCalledTimes(2);
   });
 });

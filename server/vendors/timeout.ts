@@ -1,4 +1,17 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { GameVendor } from './types.ts';
+
+/** A launch or close makes several vendor calls in a row; all of them end this soon, below the page's 15 s. */
+export const REQUEST_DEADLINE_MS = 12_000;
+
+/** When the request under way must have its answer (epoch ms), if it set one. */
+const deadlines = new AsyncLocalStorage<number>();
+
+/** Runs `work` with every vendor call it makes ending within `ms` from now, all of them together. */
+export function withinDeadline<T>(ms: number, work: () => Promise<T>): Promise<T> {
+  const outer = deadlines.getStore() ?? Infinity;
+  return deadlines.run(Math.min(outer, Date.now() + ms), work);
+}
 
 /** No answer in time: the call may still have been carried out, so it counts as ambiguous, never as refused. */
 export class VendorTimeout extends Error {
@@ -11,9 +24,13 @@ type Call = (...args: never[]) => Promise<unknown>;
 
 function bounded(call: Call, name: string, ms: number): Call {
   return (...args) => {
+    const left = (deadlines.getStore() ?? Infinity) - Date.now();
+    // nothing was sent: the caller asks about it, as about any unanswered call
+    if (left <= 0) return Promise.reject(new VendorTimeout(`${name} not sent: the request's time is up`));
+    const limit = Math.min(ms, left);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const late = new Promise<never>((_done, fail) => {
-      timer = setTimeout(() => fail(new VendorTimeout(`${name} unanswered after ${ms} ms`)), ms);
+      timer = setTimeout(() => fail(new VendorTimeout(`${name} unanswered after ${limit} ms`)), limit);
     });
     return Promise.race([call(...args), late]).finally(() => clearTimeout(timer));
   };

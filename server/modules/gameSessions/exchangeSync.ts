@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { SyncExchangeReply } from '../../../contract/exchange.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
+import { REQUEST_DEADLINE_MS, withinDeadline } from '../../vendors/timeout.ts';
 import type { VendorRegistry } from '../../vendors/types.ts';
 import { debit } from '../wallets/service.ts';
 import { CLAIM_MS, carryOut, claim, settle, takeUp, type TransferRow } from './transfers.ts';
@@ -145,28 +146,30 @@ export function createExchangeSync({ handle, vendors, clock }: ExchangeSyncDeps)
   }
 
   return {
-    async sync(playerId: bigint, requestId: string, entryId: number): Promise<SyncExchangeReply> {
-      const exchange = await handle.db
-        .selectFrom('exchanges')
-        .select('currency_delta')
-        .where('player_id', '=', playerId)
-        .where('request_id', '=', requestId)
-        .executeTakeFirst();
-      if (!exchange) throw new DomainError('EXCHANGE_NOT_FOUND');
-      if (exchange.currency_delta <= 0n) return SYNCED;
+    sync(playerId: bigint, requestId: string, entryId: number): Promise<SyncExchangeReply> {
+      return withinDeadline(REQUEST_DEADLINE_MS, async () => {
+        const exchange = await handle.db
+          .selectFrom('exchanges')
+          .select('currency_delta')
+          .where('player_id', '=', playerId)
+          .where('request_id', '=', requestId)
+          .executeTakeFirst();
+        if (!exchange) throw new DomainError('EXCHANGE_NOT_FOUND');
+        if (exchange.currency_delta <= 0n) return SYNCED;
 
-      const earlier = await handle.db
-        .selectFrom('exchange_syncs as s')
-        .innerJoin('game_transfers as t', 't.id', 's.transfer_id')
-        .selectAll('t')
-        .where('s.player_id', '=', playerId)
-        .where('s.request_id', '=', requestId)
-        .executeTakeFirst();
-      if (earlier?.state === 'done') return SYNCED;
-      if (earlier?.state === 'pending') return resume(earlier);
+        const earlier = await handle.db
+          .selectFrom('exchange_syncs as s')
+          .innerJoin('game_transfers as t', 't.id', 's.transfer_id')
+          .selectAll('t')
+          .where('s.player_id', '=', playerId)
+          .where('s.request_id', '=', requestId)
+          .executeTakeFirst();
+        if (earlier?.state === 'done') return SYNCED;
+        if (earlier?.state === 'pending') return resume(earlier);
 
-      const written = await writeDeposit(playerId, requestId, entryId);
-      return 'synced' in written ? written : finish(written, true);
+        const written = await writeDeposit(playerId, requestId, entryId);
+        return 'synced' in written ? written : finish(written, true);
+      });
     },
   };
 }

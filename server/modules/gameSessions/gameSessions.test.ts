@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROUTES } from '../../../contract/constants.ts';
 import type { GameList, GameRecord } from '../../../contract/games.ts';
 import {
@@ -7,9 +7,10 @@ import {
   type CurrentSessionReply,
   type GameSessionRecord,
 } from '../../../contract/gameSessions.ts';
-import { ERRORS } from '../../errors.ts';
+import { ERRORS, type DomainError } from '../../errors.ts';
 import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.ts';
 import { createDemoVendor } from '../../vendors/demo/vendor.ts';
+import { REQUEST_DEADLINE_MS, withTimeout } from '../../vendors/timeout.ts';
 import { VendorRefusal, type GameVendor } from '../../vendors/types.ts';
 import { credit } from '../wallets/service.ts';
 import { createGameSessionService } from './service.ts';
@@ -532,5 +533,50 @@ describe('money and concurrency', () => {
         .values({ ...copy, channel: 'x'.repeat(24), vendor_session_ref: crypto.randomUUID() })
         .execute(),
     ).rejects.toThrow();
+  });
+});
+
+describe('a request against a slow vendor', () => {
+  it('ends a takeover launch before the page gives up, its deposit left for the sweeper', async () => {
+    const agent = await t.signIn();
+    expect((await launch(agent, entry('brinmoor-demo', 'GC'))).statusCode).toBe(201);
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      // each call answers well within its own limit; three in a row do not
+      const slow =
+        <A extends unknown[], R>(call: (...args: A) => Promise<R>) =>
+        async (...args: A) => {
+          await new Promise((resolve) => setTimeout(resolve, 5_000));
+          return call(...args);
+        };
+      const slowService = processWith((demo) =>
+        withTimeout(
+          {
+            ...demo,
+            withdrawAll: slow(demo.withdrawAll),
+            openSession: slow(demo.openSession),
+            deposit: slow(demo.deposit),
+          },
+          8_000,
+        ),
+      );
+      const started = Date.now();
+      const outcome = slowService.launch(idOf(agent), entry('jili', 'GC').id, GAME_ORIGIN).then(
+        () => 'launched',
+        (error: DomainError) => `${error.errorName} after ${Date.now() - started} ms`,
+      );
+      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
+      expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBe(
+        `GAME_LAUNCH_UNCONFIRMED after ${REQUEST_DEADLINE_MS} ms`,
+      );
+      // the deposit lands at the vendor after all
+      await vi.advanceTimersByTimeAsync(5_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    t.clock.advance(CLAIM_MS + 1);
+    await processWith(() => ({})).recoverAbandoned();
+    expect(await liveSessions(agent)).toEqual([]);
+    expect((await books(agent)).GC).toEqual({ wallet: START, ledger: START, vendor: 0n });
   });
 });

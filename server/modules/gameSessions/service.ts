@@ -9,6 +9,7 @@ import type {
 } from '../../../contract/gameSessions.ts';
 import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
+import { REQUEST_DEADLINE_MS, withinDeadline } from '../../vendors/timeout.ts';
 import type { GameVendor, VendorGame, VendorRegistry } from '../../vendors/types.ts';
 import { debit } from '../wallets/service.ts';
 import { newChannel, sessionRecord } from './rules.ts';
@@ -202,59 +203,61 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
      * Launches a catalogue entry: a session left open is closed first (its balance comes back), then the
      * whole balance of the entry's currency moves into a new vendor session.
      */
-    async launch(playerId: bigint, entryId: number, gameOrigin: string): Promise<GameSessionRecord> {
-      const entry = await handle.db
-        .selectFrom('games')
-        .selectAll()
-        .where('id', '=', BigInt(entryId))
-        .executeTakeFirst();
-      if (!entry) throw new DomainError('GAME_ENTRY_NOT_FOUND');
-      if (!LAUNCHABLE_STATUSES.includes(Number(entry.status))) throw new DomainError('GAME_NOT_AVAILABLE');
-      const game: VendorGame = {
-        vendorId: entry.vendor_id,
-        vendorGameId: entry.vendor_game_id,
-        assetCode: entry.asset_code,
-        sceneId: Number(entry.scene_id),
-      };
-      const vendor = vendorOf(game.vendorId);
-      if (!vendor.supports(game)) throw new DomainError('GAME_VENDOR_CONFIG');
+    launch(playerId: bigint, entryId: number, gameOrigin: string): Promise<GameSessionRecord> {
+      return withinDeadline(REQUEST_DEADLINE_MS, async () => {
+        const entry = await handle.db
+          .selectFrom('games')
+          .selectAll()
+          .where('id', '=', BigInt(entryId))
+          .executeTakeFirst();
+        if (!entry) throw new DomainError('GAME_ENTRY_NOT_FOUND');
+        if (!LAUNCHABLE_STATUSES.includes(Number(entry.status))) throw new DomainError('GAME_NOT_AVAILABLE');
+        const game: VendorGame = {
+          vendorId: entry.vendor_id,
+          vendorGameId: entry.vendor_game_id,
+          assetCode: entry.asset_code,
+          sceneId: Number(entry.scene_id),
+        };
+        const vendor = vendorOf(game.vendorId);
+        if (!vendor.supports(game)) throw new DomainError('GAME_VENDOR_CONFIG');
 
-      // A takeover: the earlier session's balance comes back first, and its vendor tells its game.
-      const previous = await liveSession(handle.db, playerId);
-      if (previous) await finish(previous.id, TAKEOVER_REASON);
+        // A takeover: the earlier session's balance comes back first, and its vendor tells its game.
+        const previous = await liveSession(handle.db, playerId);
+        if (previous) await finish(previous.id, TAKEOVER_REASON);
 
-      const { session, transfer } = await writeIntent(playerId, entry.id, game);
-      let launchUrl: string;
-      try {
-        ({ launchUrl } = await vendor.openSession({
-          sessionRef: session.vendor_session_ref,
-          playerRef: String(playerId),
-          game,
-          gameOrigin,
-        }));
-      } catch {
-        // No money was sent yet: the deposit is refused for certain.
-        await settle(handle, transfer, { kind: 'refused' }, now());
-        throw new DomainError('GAME_VENDOR_UNAVAILABLE');
-      }
-      const outcome = await carryOut(vendor, transfer, session.vendor_session_ref);
-      await settle(handle, transfer, outcome, now());
-      if (outcome.kind === 'refused') throw new DomainError('GAME_VENDOR_UNAVAILABLE');
-      if (outcome.kind === 'pending') throw new DomainError('GAME_LAUNCH_UNCONFIRMED');
+        const { session, transfer } = await writeIntent(playerId, entry.id, game);
+        let launchUrl: string;
+        try {
+          ({ launchUrl } = await vendor.openSession({
+            sessionRef: session.vendor_session_ref,
+            playerRef: String(playerId),
+            game,
+            gameOrigin,
+          }));
+        } catch {
+          // No money was sent yet: the deposit is refused for certain.
+          await settle(handle, transfer, { kind: 'refused' }, now());
+          throw new DomainError('GAME_VENDOR_UNAVAILABLE');
+        }
+        const outcome = await carryOut(vendor, transfer, session.vendor_session_ref);
+        await settle(handle, transfer, outcome, now());
+        if (outcome.kind === 'refused') throw new DomainError('GAME_VENDOR_UNAVAILABLE');
+        if (outcome.kind === 'pending') throw new DomainError('GAME_LAUNCH_UNCONFIRMED');
 
-      const opened = await handle.db
-        .selectFrom('game_sessions')
-        .select('state')
-        .where('id', '=', session.id)
-        .executeTakeFirstOrThrow();
-      if (opened.state !== 'open') throw new DomainError('GAME_LAUNCH_UNCONFIRMED');
-      return sessionRecord(gameOrigin, session.channel, launchUrl, {
-        assetCode: game.assetCode,
-        entryId,
-        displayName: entry.display_name || entry.name,
-        sceneId: game.sceneId,
-        vendorId: game.vendorId,
-        vendorGameId: game.vendorGameId,
+        const opened = await handle.db
+          .selectFrom('game_sessions')
+          .select('state')
+          .where('id', '=', session.id)
+          .executeTakeFirstOrThrow();
+        if (opened.state !== 'open') throw new DomainError('GAME_LAUNCH_UNCONFIRMED');
+        return sessionRecord(gameOrigin, session.channel, launchUrl, {
+          assetCode: game.assetCode,
+          entryId,
+          displayName: entry.display_name || entry.name,
+          sceneId: game.sceneId,
+          vendorId: game.vendorId,
+          vendorGameId: game.vendorGameId,
+        });
       });
     },
 
@@ -273,11 +276,13 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
      * Closes the player's live session, if any; a repeat after it closed is a success. A replaced game's
      * close finds its session closed by the takeover already: the live one is the newer launch's, left alone.
      */
-    async close(playerId: bigint, reason: CloseReason): Promise<CloseSessionReply> {
-      const session = reason === 'session_replaced' ? undefined : await liveSession(handle.db, playerId);
-      if (!session) return { closed: true, asset_code: null, returned_balance: '0' };
-      const returned = (await finish(session.id, reason)) ?? 0n;
-      return { closed: true, asset_code: session.asset_code, returned_balance: returned.toString() };
+    close(playerId: bigint, reason: CloseReason): Promise<CloseSessionReply> {
+      return withinDeadline(REQUEST_DEADLINE_MS, async () => {
+        const session = reason === 'session_replaced' ? undefined : await liveSession(handle.db, playerId);
+        if (!session) return { closed: true, asset_code: null, returned_balance: '0' };
+        const returned = (await finish(session.id, reason)) ?? 0n;
+        return { closed: true, asset_code: session.asset_code, returned_balance: returned.toString() };
+      });
     },
 
     /** Finishes sessions whose transfers were left unfinished (a crash, a lost vendor answer). */
