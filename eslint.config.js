@@ -34,12 +34,13 @@ export default tseslint.config(
               group: [
                 '@contract/*',
                 '!@contract/constants',
+                '!@contract/audio',
                 '!@contract/errorCodes',
                 '!@contract/registrationRules',
               ],
               allowTypeImports: true,
               message:
-                'Only types come from this contract file; plain values live in constants, errorCodes or registrationRules.',
+                'Only types come from this contract file; plain values live in constants, audio, errorCodes or registrationRules.',
             },
             { group: ['**/server/**'], message: 'The client never imports server code.' },
           ],
@@ -61,12 +62,23 @@ export default tseslint.config(
               message: 'The wrapper pages carry no lobby code.',
             },
             {
-              group: ['@contract/*', '!@contract/constants'],
+              group: ['@contract/*', '!@contract/constants', '!@contract/audio'],
               allowTypeImports: true,
-              message: 'Only plain constants come from the contract.',
+              message: 'Only plain constants and the sound switches come from the contract.',
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // the game clients are the vendor's pages: what they share with the lobby comes from the contract
+    files: ['game-clients/**/*.ts'],
+    ignores: ['game-clients/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/server/**'], message: 'The game clients never import server code.' }] },
       ],
     },
   },

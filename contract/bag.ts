@@ -1,9 +1,6 @@
 import Type, { type Static } from 'typebox';
 import { DecimalText } from './http.ts';
 
-/** The bullet: the one item the exchange moves. */
-export const BULLET = { item_code: 'bullet', item_id: '1001' } as const;
-
 export const BagSlot = Type.Object({
   slot_no: Type.Integer({ minimum: 1 }),
   item_id: DecimalText,

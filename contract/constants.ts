@@ -43,6 +43,9 @@ export const FEED_TOPICS = ['mailbox', 'wallet', 'bag', 'guild.warehouse'] as co
 /** The reason that ends a sign-in on the page that receives it. */
 export const FORCE_RELOGIN = 'force_relogin';
 
+/** The bullet: the one item the exchange moves. */
+export const BULLET = { item_code: 'bullet', item_id: '1001' } as const;
+
 /** The cross-frame envelope between the lobby's game host, the wrapper pages and the games. */
 export const FRAME_PROTOCOL = {
   hostSource: 'brinmoor-host',

@@ -3,7 +3,7 @@
 import '../../src/assets/theme.css';
 import './game.css';
 import '../../src/assets/fonts.ts';
-import { displayBalance } from '../../server/modules/wallets/rules.ts';
+import { displayBalance } from '../../contract/amounts.ts';
 import { betLevels, mayFire, startingBetIndex, stepBet } from './bets.ts';
 import { Hud } from './hud.ts';
 import type { Welcome } from './protocol.ts';

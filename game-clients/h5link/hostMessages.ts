@@ -1,12 +1,10 @@
 // The game's side of the frame protocol with the generic wrapper: which host messages count, and the
 // envelope of what the game sends up.
 
+import { isAudioPreferences, type AudioPreferences } from '../../contract/audio.ts';
 import { FRAME_PROTOCOL } from '../../contract/constants.ts';
 
-export interface AudioPreferences {
-  musicEnabled: boolean;
-  sfxEnabled: boolean;
-}
+export type { AudioPreferences };
 
 export type HostCommand =
   | { type: 'init'; channel: string; audio: AudioPreferences | null; foreground: boolean | null }
@@ -17,10 +15,8 @@ export type HostCommand =
 export type GameMessageType = (typeof FRAME_PROTOCOL.gameTypes)[number];
 
 export function audioPreferences(value: unknown): AudioPreferences | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const { musicEnabled, sfxEnabled } = value as Record<string, unknown>;
-  return typeof musicEnabled === 'boolean' && typeof sfxEnabled === 'boolean'
-    ? { musicEnabled, sfxEnabled }
+  return isAudioPreferences(value)
+    ? { musicEnabled: value.musicEnabled, sfxEnabled: value.sfxEnabled }
     : null;
 }
 

@@ -3,7 +3,8 @@ import type { AssetCode } from '../../contract/wallet.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { issueInviteCode } from '../modules/accounts/invites.ts';
 import { accountKey } from '../modules/accounts/rules.ts';
-import { SCALE, displayBalance, parseShownAmount, type AmountProblem } from '../modules/wallets/rules.ts';
+import { displayBalance } from '../../contract/amounts.ts';
+import { SCALE, parseShownAmount, type AmountProblem } from '../modules/wallets/rules.ts';
 import { credit } from '../modules/wallets/service.ts';
 import { CliError } from './command.ts';
 

@@ -1,4 +1,4 @@
-import { BULLET } from '../../contract/bag.ts';
+import { BULLET } from '../../contract/constants.ts';
 import { ROUTES } from '../../contract/constants.ts';
 import type { ExchangeRule, ExchangeRules } from '../../contract/exchange.ts';
 import { addItem } from '../modules/bag/service.ts';

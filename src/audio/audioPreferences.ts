@@ -1,22 +1,12 @@
+import { isAudioPreferences, type AudioPreferences } from '@contract/audio';
 import type { KeyValueStore } from '@/services/platform/storage';
 
-/** The player's two sound switches. */
-export interface AudioPreferences {
-  musicEnabled: boolean;
-  sfxEnabled: boolean;
-}
+export { isAudioPreferences, type AudioPreferences };
 
 export const AUDIO_PREFERENCES_KEY = 'brinmoor.audio.v1';
 
 function defaultAudioPreferences(): AudioPreferences {
   return { musicEnabled: true, sfxEnabled: true };
-}
-
-/** Other fields do not matter: a game may report more than the two switches. */
-export function isAudioPreferences(value: unknown): value is AudioPreferences {
-  if (typeof value !== 'object' || value === null) return false;
-  const record = value as Record<string, unknown>;
-  return typeof record.musicEnabled === 'boolean' && typeof record.sfxEnabled === 'boolean';
 }
 
 /** The stored switches, or the defaults when the record is missing, unreadable or malformed. */

@@ -1,5 +1,6 @@
 // Test helper: well-formed records as the server sends them, for the services' and screens' tests.
-import { displayBalance, SCALE } from '../../server/modules/wallets/rules';
+import { displayBalance } from '../../contract/amounts';
+import { SCALE } from '../../server/modules/wallets/rules';
 import type { GameRecord, PlayerRecord, WalletRecord } from '../services/api/records';
 
 export function playerRecord(overrides: Partial<PlayerRecord> = {}): PlayerRecord {

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  gameMessageOf,
-  hostMessageOf,
-  isAudioPreferences,
-  strictHostMessageOf,
-  validInit,
-} from './envelope.ts';
+import { gameMessageOf, hostMessageOf, strictHostMessageOf, validInit } from './envelope.ts';
 
 const ORIGIN = 'https://games.test';
 const CHANNEL = 'c'.repeat(20);
@@ -46,15 +40,5 @@ describe('host and game messages', () => {
       strictHostMessageOf(message, CHANNEL),
       gameMessageOf(message, CHANNEL),
     ]).toEqual([generic, strict, fromGame]);
-  });
-
-  it.each([
-    [{ musicEnabled: true, sfxEnabled: false }, true],
-    [{ musicEnabled: true, sfxEnabled: false, extra: 1 }, true],
-    [{ musicEnabled: 'true', sfxEnabled: false }, false],
-    [{ musicEnabled: true }, false],
-    [null, false],
-  ])('audio switches %j', (value, valid) => {
-    expect(isAudioPreferences(value)).toBe(valid);
   });
 });

@@ -1,5 +1,8 @@
+import { isAudioPreferences, type AudioPreferences } from '@contract/audio';
 import { FRAME_PROTOCOL } from '@contract/constants';
 import { genericLaunch } from './launchRules.ts';
+
+export { isAudioPreferences, type AudioPreferences };
 
 const { hostSource, gameSource, version } = FRAME_PROTOCOL;
 
@@ -12,17 +15,8 @@ export interface FrameMessage {
   [field: string]: unknown;
 }
 
-export interface AudioPreferences {
-  musicEnabled: boolean;
-  sfxEnabled: boolean;
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null;
-}
-
-export function isAudioPreferences(value: unknown): value is AudioPreferences {
-  return isRecord(value) && typeof value.musicEnabled === 'boolean' && typeof value.sfxEnabled === 'boolean';
 }
 
 /** An "init" the generic wrapper may start from. */

@@ -1,5 +1,6 @@
 import type { ExchangeDirection, ExchangeRule } from '../../../contract/exchange.ts';
-import { SCALE, displayBalance } from '../wallets/rules.ts';
+import { displayBalance } from '../../../contract/amounts.ts';
+import { SCALE } from '../wallets/rules.ts';
 
 // Exchange arithmetic. Bullets count whole; the currency (紫钻, the SC wallet) in raw units.
 

@@ -1,5 +1,5 @@
 import type { Selectable } from 'kysely';
-import { BULLET } from '../../../contract/bag.ts';
+import { BULLET } from '../../../contract/constants.ts';
 import type {
   ExchangeBalances,
   ExchangeRequest,
@@ -10,7 +10,8 @@ import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
 import { addItem, quantityOf, takeItem } from '../bag/service.ts';
 import { runOnceIn } from '../wallets/idempotency.ts';
-import { SCALE, displayBalance } from '../wallets/rules.ts';
+import { displayBalance } from '../../../contract/amounts.ts';
+import { SCALE } from '../wallets/rules.ts';
 import { credit, debit, type MoneyMoved } from '../wallets/service.ts';
 import { ruleRecord, totalsOf, type RuleTerms, type Totals } from './rules.ts';
 import type { ExchangeRulesTable } from './table.ts';

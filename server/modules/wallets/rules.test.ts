@@ -1,6 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { displayBalance, parseShownAmount } from './rules.ts';
+import { displayBalance } from '../../../contract/amounts.ts';
+import { parseShownAmount } from './rules.ts';
 
 describe('displayBalance', () => {
   it.each([

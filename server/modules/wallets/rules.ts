@@ -1,22 +1,8 @@
+import { decimalsOf } from '../../../contract/amounts.ts';
 import type { AssetCode } from '../../../contract/wallet.ts';
 
 /** Raw units per shown unit: gold coins are whole, purple diamonds have two decimals. */
 export const SCALE: Record<AssetCode, bigint> = { GC: 1n, SC: 100n };
-
-function decimalsOf(scale: bigint): number {
-  const digits = scale.toString();
-  if (!/^10*$/u.test(digits)) throw new Error(`scale factor ${digits} is not a power of ten`);
-  return digits.length - 1;
-}
-
-/** Plain ungrouped decimal text with exactly the scale's decimals: 1250n at 100 → "12.50". */
-export function displayBalance(raw: bigint, scale: bigint): string {
-  const decimals = decimalsOf(scale);
-  const sign = raw < 0n ? '-' : '';
-  const abs = raw < 0n ? -raw : raw;
-  if (decimals === 0) return sign + abs.toString();
-  return `${sign}${(abs / scale).toString()}.${(abs % scale).toString().padStart(decimals, '0')}`;
-}
 
 export type AmountProblem = 'not_a_number' | 'too_precise' | 'not_positive' | 'too_large';
 

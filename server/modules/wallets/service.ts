@@ -2,7 +2,8 @@ import type { AssetCode, WalletRecord, WalletSide } from '../../../contract/wall
 import type { Db, Trx } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
 import { recordNotice } from '../feed/outbox.ts';
-import { SCALE, displayBalance } from './rules.ts';
+import { displayBalance } from '../../../contract/amounts.ts';
+import { SCALE } from './rules.ts';
 
 // The one place that moves money. Callers pass their own transaction so that the balance, its ledger
 // row, the feed notice and their own rows commit together or not at all.

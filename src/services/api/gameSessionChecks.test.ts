@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { FRAME_PROTOCOL } from '@contract/constants';
 import { ApiError, InvalidReplyError } from './apiError';
 import { apiClient } from './apiClient';
 import { fakeBackend, type FakeBackend } from '../../testing/fakeBackend';
@@ -30,7 +31,10 @@ describe('gameApi game sessions', () => {
   });
 
   it.each([
-    ['a short channel', { ...record, channel: 'c'.repeat(19) }],
+    [
+      'a channel the wrappers refuse',
+      { ...record, channel: 'c'.repeat(FRAME_PROTOCOL.minChannelLength - 1) },
+    ],
     ['no launch address', { ...record, target: { context: record.target.context } }],
     [
       'a context without entryId',

@@ -1,4 +1,5 @@
 // Checks of the game-session and mail records, in the manner of recordChecks.ts.
+import { FRAME_PROTOCOL } from '@contract/constants';
 import { isCanonicalDecimal, MAX_IDENTIFIER } from '@/common/decimalText';
 import type { CloseSessionReply, CurrentSessionReply, GameSessionRecord, MailSummary } from './records';
 
@@ -12,7 +13,6 @@ const isText = (v: unknown): v is string => typeof v === 'string';
 const isPositiveInteger = (v: unknown): v is number =>
   typeof v === 'number' && Number.isSafeInteger(v) && v > 0;
 const isAsset = (v: unknown): v is 'GC' | 'SC' => v === 'GC' || v === 'SC';
-const MIN_CHANNEL = 20;
 
 /** The launch's session: the context is kept whole (the game reads more than the three fields checked). */
 export function checkGameSessionRecord(value: unknown): GameSessionRecord | null {
@@ -20,7 +20,12 @@ export function checkGameSessionRecord(value: unknown): GameSessionRecord | null
   const target = fieldsOf(f?.target);
   const context = fieldsOf(target?.context);
   if (!f || !target || !context) return null;
-  if (!isText(f.channel) || f.channel.length < MIN_CHANNEL || !isText(f.wrapperUrl) || !isText(target.url)) {
+  if (
+    !isText(f.channel) ||
+    f.channel.length < FRAME_PROTOCOL.minChannelLength ||
+    !isText(f.wrapperUrl) ||
+    !isText(target.url)
+  ) {
     return null;
   }
   if (!isAsset(context.assetCode) || !isPositiveInteger(context.entryId) || !isText(context.displayName)) {
