@@ -1,12 +1,14 @@
 import { randomInt } from 'node:crypto';
-import Fastify, { type FastifyInstance } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SESSION_COOKIE } from '../../../contract/constants.ts';
 import type { ShotMessage, WelcomeMessage } from '../../../contract/demoGame.ts';
 import { DEMO_FISH, DEMO_GAME_PATH } from '../../../contract/demoGameRules.ts';
 import type { GameList, GameRecord } from '../../../contract/games.ts';
 import { createGameSessionService } from '../../modules/gameSessions/service.ts';
 import { credit } from '../../modules/wallets/service.ts';
 import { connectGame } from '../../testing/demoGameClient.ts';
+import { createGameTestApp } from '../../testing/gameTestApp.ts';
 import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.ts';
 import type { GameVendor } from '../types.ts';
 import { createDemoVendor } from './vendor.ts';
@@ -34,8 +36,11 @@ beforeAll(async () => {
     ['jili', vendor],
   ]);
   sessions = createGameSessionService({ handle: t.handle, clock: t.clock, vendors });
-  gameApp = Fastify({ logger: { level: 'trace', stream: { write: (line: string) => logLines.push(line) } } });
-  await vendor.registerGameRoutes!(gameApp);
+  gameApp = await createGameTestApp(t, {
+    vendors,
+    config: { logLevel: 'trace' },
+    logStream: { write: (line: string) => logLines.push(line) },
+  });
   await gameApp.listen({ port: 0, host: '127.0.0.1' });
   games = (await (await t.signIn()).get('/api/games')).json<GameList>().list;
 });
@@ -285,6 +290,15 @@ describe('a session that ended', () => {
       if (message.type === 'shot-refused') expect(message.reason).toBe('closed');
     }
     expect(await books(sessionRef)).toMatchObject({ balance: 0n, rows: 0n });
+  });
+
+  it("answers on the game origin's terms: its frame rules, and never the lobby's cookie", async () => {
+    const reply = await gameApp.inject({
+      url: DEMO_GAME_PATH,
+      headers: { cookie: `${SESSION_COOKIE}=x` },
+    });
+    expect(reply.headers['content-security-policy']).toContain('frame-ancestors');
+    expect(reply.headers['set-cookie']).toBeUndefined();
   });
 
   it('never writes a token into a log line', async () => {
