@@ -9,14 +9,19 @@ export const PASSWORD = 'harbour tide 7';
 
 let players = 0;
 
-/** A fresh player signed in on a page of the given size, with the hall's cards on screen. */
+/**
+ * A fresh player signed in on a page of the given size, with the hall's cards on screen; `prepare` runs
+ * between registration and sign-in (operator grants the hall should show at once).
+ */
 export async function signedInHall(
   suite: Suite,
   viewport: { width: number; height: number } = VIEWPORTS.standard,
+  prepare: (account: string) => Promise<unknown> = async () => undefined,
 ) {
   players += 1;
   const account = `hall_${players}_${Date.now() % 100_000}`;
   await registerPlayer(suite.server, account, PASSWORD);
+  await prepare(account);
   const context = await phoneContext(suite.browser, viewport);
   const page = await context.newPage();
   await openLogin(page, suite.server.url);

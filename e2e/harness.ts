@@ -179,6 +179,13 @@ export const VIEWPORTS = {
   portrait: { width: 720, height: 1280 },
 } as const;
 
+/** The landscape sizes each screen is checked at, named as the tests and their pictures call them. */
+export const PHONE_SIZES = [
+  ['2400x1080', VIEWPORTS.wide],
+  ['1280x720', VIEWPORTS.standard],
+  ['844x390', VIEWPORTS.small],
+] as const;
+
 export function phoneContext(
   browser: Browser,
   viewport: { width: number; height: number } = VIEWPORTS.standard,
