@@ -1,6 +1,6 @@
 // `npm run bench`: the signed-in wallet and catalogue reads against a bare Fastify route serving the same
-// JSON from memory, measured in one run on this machine, then logins per second; then the hall in
-// Chromium (bench/hall.ts). Loopback only.
+// JSON from memory, measured in one run on this machine, then logins per second; then the hall and the
+// demo game in Chromium (bench/hall.ts, bench/game.ts). Loopback only.
 import { fork } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,8 @@ import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES, SESSION_COOKIE } from '../c
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { createInvites } from '../server/cli/commands.ts';
+import { buildAll } from './browser.ts';
+import { measureGame } from './game.ts';
 import { measureHall } from './hall.ts';
 import type { LoadPlan, LoadResult } from './load.ts';
 
@@ -160,4 +162,6 @@ async function main(): Promise<void> {
 }
 
 await main();
+await buildAll();
 await measureHall();
+await measureGame();
