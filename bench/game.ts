@@ -34,8 +34,6 @@ type Build = (typeof BUILDS)[number];
 const SWIM_MS = 2_000;
 const TAPS = 30;
 const TAP_EVERY_MS = 200;
-/** The builds keep fewer fish than the pool holds; the bench raises the default to a full pool. */
-const FISH_DEFAULT = /fishTarget\?\?\d+/gu;
 
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
 
@@ -95,19 +93,11 @@ async function swimAndFire(
   build: Build,
 ): Promise<{ swim: FrameFigures; fire: FrameFigures; before: string; after: string }> {
   const page = await context.newPage();
-  let raised = 0;
-  await page.route(/\/assets\/[^/]+\.js$/u, async (route) => {
-    const reply = await route.fetch();
-    const code = await reply.text();
-    const full = code.replace(FISH_DEFAULT, () => ((raised += 1), `fishTarget??${MAX_FISH}`));
-    await route.fulfill({ response: reply, body: full });
-  });
   let ready!: () => void;
   const isReady = new Promise<void>((done) => (ready = done));
   await onGameReady(page, ready);
   await launch(page, server, build);
   await isReady;
-  if (raised === 0) throw new Error('the game client has no fish default for the bench to raise');
   const game = await gameWindow(page, build);
   const before = (await balanceText(game)) ?? '';
   // the last fish of a full sea come in one every 0.35 s after the welcome

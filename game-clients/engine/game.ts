@@ -30,7 +30,7 @@ export interface GameSetup {
   fire(shot: Shot): void;
   exit: (() => void) | null;
   soundSwitch: ((on: boolean) => void) | null;
-  /** How many fish swim at once; at most 30. */
+  /** How many fish swim at once; at most 30, a full sea by default. */
   fishTarget?: number;
 }
 
@@ -121,7 +121,7 @@ export class FishingGame {
     this.setBalance(welcome.balance, showBalance);
     this.showBet();
     this.layout();
-    this.world.populate(Math.min(this.setup.fishTarget ?? 20, MAX_FISH) - 4);
+    this.world.populate(Math.min(this.setup.fishTarget ?? MAX_FISH, MAX_FISH) - 4);
     this.schedule();
   }
 
@@ -281,7 +281,7 @@ export class FishingGame {
         this.shoot(this.holding.x, this.holding.y);
       }
     }
-    this.world.step(dt, this.setup.fishTarget ?? 20);
+    this.world.step(dt, Math.min(this.setup.fishTarget ?? MAX_FISH, MAX_FISH));
     this.renderer.draw(this.world);
     this.frames += 1;
     this.frame = this.setup.win.requestAnimationFrame(this.tick);
