@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { routePath, screenshot, VIEWPORTS } from './harness';
+import { PHONE_SIZES, routePath, screenshot } from './harness';
 import { gameCards, signedInHall } from './hallPage';
 import {
   expectBackWith,
@@ -15,11 +15,7 @@ import { useServerAndBrowser } from './suite';
 const suite = useServerAndBrowser();
 
 describe('the game host', () => {
-  it.each([
-    ['2400x1080', VIEWPORTS.wide],
-    ['1280x720', VIEWPORTS.standard],
-    ['844x390', VIEWPORTS.small],
-  ])(
+  it.each(PHONE_SIZES)(
     'at %s runs a game launched by touch and leaves it safely with the wallet back',
     async (size, viewport) => {
       const { context, page } = await signedInHall(suite, viewport);

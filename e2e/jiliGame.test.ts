@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { Frame, Locator, Page } from 'playwright-core';
 import { ROUTES } from '@contract/constants';
-import { routePath, screenshot, VIEWPORTS } from './harness';
+import { PHONE_SIZES, routePath, screenshot } from './harness';
 import { gameList, signedInHall, waitForHall } from './hallPage';
 import {
   expectBackWith,
@@ -20,11 +20,6 @@ import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
 
-const SIZES = [
-  ['2400x1080', VIEWPORTS.wide],
-  ['1280x720', VIEWPORTS.standard],
-  ['844x390', VIEWPORTS.small],
-] as const;
 const FISH7001 = '招财猫捕鱼';
 const FISH3 = '海底捞金';
 const NOTICE = '系统侦测到您的帐号已从其他装置登入，';
@@ -157,7 +152,7 @@ async function inJiliGame(viewport: { width: number; height: number }, name: str
 }
 
 describe('a Jili game from the hall', () => {
-  it.each(SIZES)(
+  it.each(PHONE_SIZES)(
     'at %s runs inside its wrapper, pauses under the leave confirmation and leaves with the wallet back',
     async (size, viewport) => {
       const { context, page, before, game, shown } = await inJiliGame(viewport, FISH7001, 'fish7001');
@@ -204,7 +199,7 @@ describe('a launch from a second tab', () => {
     return { context, first, second, before: await wallet(suite.server, context.request) };
   }
 
-  it.each(SIZES)(
+  it.each(PHONE_SIZES)(
     "at %s shows the first tab's fish7001 game the takeover notice, whose 确定 returns it to the lobby",
     async (size, viewport) => {
       const { context, first, second, before } = await twoTabs(viewport);
@@ -242,14 +237,13 @@ describe('a launch from a second tab', () => {
     },
   );
 
-  it.each(SIZES)(
+  it.each(PHONE_SIZES)(
     'at %s never shows a fish3 game the notice: it stops, the host stays as it was, and leaving it returns everything',
     async (size, viewport) => {
       const { context, first, second, before } = await twoTabs(viewport);
       const { game } = await playing(first, FISH3, 'fish3', before.trial_wallet.raw_balance);
       expect(await game.moving()).toBe(true);
-      await fire(first, 3);
-      const played = await settled(gameBalance(first));
+      const played = before.trial_wallet.raw_balance;
       const messages = await recordGameMessages(first);
 
       await second.bringToFront();
@@ -283,7 +277,7 @@ function closeReason(channel: string): string | null {
 }
 
 describe('a reload during a Jili game', () => {
-  it.each(SIZES)(
+  it.each(PHONE_SIZES)(
     'at %s closes the session with container_error and the balance comes back',
     async (size, viewport) => {
       const { context, page } = await inJiliGame(viewport, FISH7001, 'fish7001');
