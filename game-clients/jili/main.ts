@@ -11,7 +11,7 @@ import { Facade } from './hub.ts';
 const THEMES: Record<string, GameTheme> = {
   fish7001: { title: '招财猫捕鱼', accent: palette.gold },
   fish7002: { title: '百发百中', accent: palette.coral },
-  fish3: { title: '深海捕鱼', accent: palette.lagoon },
+  fish3: { title: '海底捞金', accent: palette.lagoon },
 };
 const folder = /\/jili-client\/([^/]+)\//u.exec(location.pathname)?.[1] ?? '';
 
