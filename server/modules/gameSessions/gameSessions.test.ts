@@ -135,6 +135,7 @@ describe('launching a game', () => {
       expect((await agent.get(ROUTES.currentGameSession)).json<CurrentSessionReply>()).toEqual({
         active: true,
         transfer_pending: false,
+        in_play: false,
         entry_id: game.id,
         asset_code: 'GC',
       });
@@ -252,6 +253,35 @@ describe('closing a game session', () => {
   it('refuses an unknown reason', async () => {
     const agent = await t.signIn();
     expect((await close(agent, 'whatever')).statusCode).toBe(400);
+  });
+
+  it("leaves the newer session alone when a close names a replaced session's channel", async () => {
+    const agent = await t.signIn();
+    const older = (await launch(agent, entry('jili', 'GC'))).json<GameSessionRecord>();
+    const newer = (await launch(agent, entry('brinmoor-demo', 'GC'))).json<GameSessionRecord>();
+    const [live] = await liveSessions(agent);
+    expect(live!.channel).toBe(newer.channel);
+
+    // a replaced game that was never told leaves as any game does
+    for (const reason of ['user_close', 'back', 'container_error'] as const) {
+      const reply = await agent.post(ROUTES.closeGameSession, { reason, channel: older.channel });
+      expect(reply.json()).toEqual({ closed: true, asset_code: null, returned_balance: '0' });
+    }
+    expect((await liveSessions(agent)).map((row) => [row.channel, row.state])).toEqual([
+      [newer.channel, 'open'],
+    ]);
+    expect((await books(agent)).GC).toEqual({ wallet: 0n, ledger: 0n, vendor: START });
+
+    const own = await agent.post(ROUTES.closeGameSession, { reason: 'user_close', channel: newer.channel });
+    expect(own.json()).toEqual({ closed: true, asset_code: 'GC', returned_balance: String(START) });
+    expect(await liveSessions(agent)).toEqual([]);
+  });
+
+  it('refuses a channel no session could have', async () => {
+    const agent = await t.signIn();
+    expect((await agent.post(ROUTES.closeGameSession, { reason: 'back', channel: 'short' })).statusCode).toBe(
+      400,
+    );
   });
 });
 
@@ -536,6 +566,16 @@ describe('money and concurrency', () => {
   });
 });
 
+const realSetTimeout = globalThis.setTimeout;
+const realPause = (ms: number) => new Promise<void>((done) => realSetTimeout(done, ms));
+
+async function advanceWithIo(ms: number, step = 250): Promise<void> {
+  for (let passed = 0; passed < ms; passed += step) {
+    await vi.advanceTimersByTimeAsync(Math.min(step, ms - passed));
+    await realPause(20);
+  }
+}
+
 describe('a request against a slow vendor', () => {
   it('ends a takeover launch before the page gives up, its deposit left for the sweeper', async () => {
     const agent = await t.signIn();
@@ -565,12 +605,14 @@ describe('a request against a slow vendor', () => {
         () => 'launched',
         (error: DomainError) => `${error.errorName} after ${Date.now() - started} ms`,
       );
-      await vi.advanceTimersByTimeAsync(REQUEST_DEADLINE_MS);
-      expect(await Promise.race([outcome, Promise.resolve('still waiting')])).toBe(
+      // the clock moves in steps with real pauses between, so each step's database work (a network
+      // round trip on PostgreSQL) is done before the vendor's next wait starts
+      await advanceWithIo(REQUEST_DEADLINE_MS);
+      expect(await Promise.race([outcome, realPause(2_000).then(() => 'still waiting')])).toBe(
         `GAME_LAUNCH_UNCONFIRMED after ${REQUEST_DEADLINE_MS} ms`,
       );
       // the deposit lands at the vendor after all
-      await vi.advanceTimersByTimeAsync(5_000);
+      await advanceWithIo(5_000);
     } finally {
       vi.useRealTimers();
     }
