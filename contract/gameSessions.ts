@@ -39,7 +39,14 @@ export const CLOSE_REASONS = [
 export const CloseReason = Type.Union(CLOSE_REASONS.map((reason) => Type.Literal(reason)));
 export type CloseReason = (typeof CLOSE_REASONS)[number];
 
-export const CloseRequest = Type.Object({ reason: CloseReason }, { additionalProperties: false });
+export const CloseRequest = Type.Object(
+  {
+    reason: CloseReason,
+    /** The session the close is meant for; when another is open now, nothing is closed. Left out: whichever is open. */
+    channel: Type.Optional(Type.String({ minLength: 20, maxLength: 64 })),
+  },
+  { additionalProperties: false },
+);
 export type CloseRequest = Static<typeof CloseRequest>;
 
 export const CurrentSessionReply = Type.Object({
@@ -47,6 +54,8 @@ export const CurrentSessionReply = Type.Object({
   active: Type.Boolean(),
   /** Its balance is on its way in or out and not yet confirmed. */
   transfer_pending: Type.Boolean(),
+  /** Its game is connected and being played now (another tab or device): not one left open. */
+  in_play: Type.Boolean(),
   entry_id: Type.Union([Type.Integer({ minimum: 1 }), Type.Null()]),
   asset_code: Type.Union([AssetCode, Type.Null()]),
 });

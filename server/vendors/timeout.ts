@@ -49,6 +49,9 @@ export function withTimeout(vendor: GameVendor, ms: number): GameVendor {
     withdrawAll: timed('withdrawAll'),
     queryTransfer: timed('queryTransfer'),
     getBalance: timed('getBalance'),
+    ...(vendor.inPlay && {
+      inPlay: bounded(vendor.inPlay.bind(vendor) as Call, 'inPlay', ms) as GameVendor['inPlay'],
+    }),
     ...(vendor.registerGameRoutes && { registerGameRoutes: vendor.registerGameRoutes.bind(vendor) }),
   };
 }

@@ -56,6 +56,11 @@ export interface GameVendor {
   queryTransfer(requestId: string): Promise<VendorTransferStatus>;
   getBalance(sessionRef: string): Promise<{ assetCode: AssetCode; amount: bigint }>;
   /**
+   * Whether the session's game is connected and being played now (from any server process or device). A
+   * vendor that cannot tell leaves it out, and every open session counts as left open.
+   */
+  inPlay?(sessionRef: string): Promise<boolean>;
+  /**
    * The vendor's own game API, on the game origin's listener (never the lobby's); called once per vendor
    * object, however many vendor ids it serves. Register what it needs (a WebSocket plugin…) in its own scope.
    */

@@ -25,7 +25,13 @@ vi.mock('@/services/appConfig', () => ({ appConfig: config }));
 
 const api = vi.mocked(gameApi);
 const followUp = vi.mocked(gameReadyFollowUp);
-const nothingOpen = { active: false, transfer_pending: false, entry_id: null, asset_code: null };
+const nothingOpen = {
+  active: false,
+  transfer_pending: false,
+  in_play: false,
+  entry_id: null,
+  asset_code: null,
+};
 const closedReply = { closed: true, asset_code: 'GC' as const, returned_balance: '0' };
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/u;
 
@@ -123,6 +129,7 @@ describe('GameHostView without a session', () => {
   it.each([
     ['closes a session still open on the server', { ...nothingOpen, active: true }, [['container_error']]],
     ['closes nothing when none is open', nothingOpen, []],
+    ['leaves a game being played in another tab alone', { ...nothingOpen, active: true, in_play: true }, []],
   ])('%s and hands over to the lobby', async (_, current, closes) => {
     api.getSession.mockResolvedValue(current);
     wrapper = mount(RouterView, { global: { plugins: [router] } });
@@ -275,7 +282,7 @@ describe('GameHostView safe leave', () => {
 
     post('leave-ready', { requestId: prepare.requestId, ok: true });
     await flushPromises();
-    expect(api.closeSession.mock.calls).toEqual([['user_close']]);
+    expect(api.closeSession.mock.calls).toEqual([['user_close', hostedSession().channel]]);
     expect(router.currentRoute.value.name).toBe('lobby');
   });
 
@@ -293,7 +300,7 @@ describe('GameHostView safe leave', () => {
     expect(statusText()).toBe(shown);
     expect(api.closeSession).not.toHaveBeenCalled();
     await tick(1);
-    expect(api.closeSession.mock.calls).toEqual([['user_close']]);
+    expect(api.closeSession.mock.calls).toEqual([['user_close', hostedSession().channel]]);
   });
 
   it('a game that asks to close opens the confirmation, but not while a leave runs', async () => {
@@ -315,7 +322,7 @@ describe('GameHostView safe leave', () => {
     expect(router.currentRoute.value.name).toBe('game');
     expect(sentTypes()).toEqual(['prepare-leave']);
     await tick(1500);
-    expect(api.closeSession.mock.calls).toEqual([['back']]);
+    expect(api.closeSession.mock.calls).toEqual([['back', hostedSession().channel]]);
     expect(gameSessionStore.current()).toBeNull();
     expect(router.currentRoute.value.name).toBe('lobby');
   });
@@ -335,7 +342,7 @@ describe('GameHostView safe leave', () => {
     if (replaced) post('session-replaced');
     window.dispatchEvent(new Event('beforeunload'));
     await flushPromises();
-    expect(api.closeSession.mock.calls).toEqual([[reason]]);
+    expect(api.closeSession.mock.calls).toEqual([[reason, hostedSession().channel]]);
     expect(sentTypes()).not.toContain('prepare-leave');
   });
 });
@@ -358,7 +365,7 @@ describe('GameHostView replaced session', () => {
     expect(menuToggle().exists()).toBe(false);
     post('request-close');
     await flushPromises();
-    expect(api.closeSession.mock.calls).toEqual([['session_replaced']]);
+    expect(api.closeSession.mock.calls).toEqual([['session_replaced', hostedSession().channel]]);
     expect(sentTypes()).toEqual(['pause']);
   });
 
@@ -369,7 +376,7 @@ describe('GameHostView replaced session', () => {
     confirm().vm.$emit('resolve', true);
     post('session-replaced');
     await tick(1500);
-    expect(api.closeSession.mock.calls).toEqual([['user_close']]);
+    expect(api.closeSession.mock.calls).toEqual([['user_close', hostedSession().channel]]);
   });
 });
 
@@ -393,7 +400,7 @@ describe('GameHostView hardware back button', () => {
     post('session-replaced');
     await press();
     expect(confirm().exists()).toBe(false);
-    expect(api.closeSession.mock.calls).toEqual([['session_replaced']]);
+    expect(api.closeSession.mock.calls).toEqual([['session_replaced', hostedSession().channel]]);
   });
 
   it('closes the exchange, does nothing while it submits, and stops listening when the screen goes', async () => {

@@ -302,7 +302,9 @@ export function useGameHost(deps: GameHostDeps) {
   async function recoverWithoutSession(): Promise<void> {
     status.value = TEXTS.recovering;
     try {
-      if ((await api.getSession()).active) await api.closeSession('container_error');
+      const left = await api.getSession();
+      // a game being played in another tab or device is not this page's to end
+      if (left.active && !left.in_play) await api.closeSession('container_error');
     } catch {
       // the lobby's own restore tries again
     }

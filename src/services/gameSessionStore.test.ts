@@ -31,7 +31,8 @@ describe('GameSessionStore', () => {
 
     answer.resolve({ ok: true });
     await Promise.all([first, second]);
-    expect(closeSession.mock.calls).toEqual([['user_close']]);
+    // naming its session, so a newer one opened elsewhere is never closed by it
+    expect(closeSession.mock.calls).toEqual([['user_close', launched.channel]]);
     expect(navigate.mock.calls).toEqual([['lobby']]);
     expect(seen.map((s) => s && s.closing)).toEqual([false, true, null]);
     expect(store.current()).toBeNull();
@@ -51,17 +52,18 @@ describe('GameSessionStore', () => {
     page.dispatchEvent(new Event('beforeunload'));
     await store.requestClose('container_error');
     await store.requestClose('container_error');
-    expect(closeSession).toHaveBeenCalledTimes(1);
+    expect(closeSession.mock.calls).toEqual([['container_error', launched.channel]]);
     expect(navigate).not.toHaveBeenCalled();
   });
 
   it('a close still running for an older session neither clears nor leaves a session launched meanwhile', async () => {
     const answer = deferred<unknown>();
-    const { store, navigate } = setUp(() => answer.promise);
+    const { store, closeSession, navigate } = setUp(() => answer.promise);
     store.begin(launched);
     const closing = store.requestClose('back');
     const next = { ...launched, channel: 'n'.repeat(24) };
     store.begin(next);
+    expect(closeSession.mock.calls).toEqual([['back', launched.channel]]);
 
     answer.resolve({ ok: true });
     await closing;

@@ -8,7 +8,8 @@ export type GameSession = GameSessionRecord;
 export type GameCloseReason = Exclude<CloseReason, 'lobby_recover'>;
 
 export interface GameSessionStoreOptions {
-  closeSession: (reason: GameCloseReason) => Promise<unknown>;
+  /** Names the session's channel, so that a close meant for a replaced session never ends a newer one. */
+  closeSession: (reason: GameCloseReason, channel: string) => Promise<unknown>;
   navigate: (route: RouteName) => Promise<void>;
   page?: Pick<Window, 'addEventListener'>;
 }
@@ -41,7 +42,7 @@ export function createGameSessionStore({ closeSession, navigate, page }: GameSes
   async function close(current: GameSession, reason: GameCloseReason): Promise<void> {
     publish({ ...current, closing: true });
     try {
-      await closeSession(reason);
+      await closeSession(reason, current.channel);
     } catch {
       // the lobby's restore closes a session left open on the server and returns its balance
     }
@@ -82,7 +83,7 @@ export function createGameSessionStore({ closeSession, navigate, page }: GameSes
 export type GameSessionStore = ReturnType<typeof createGameSessionStore>;
 
 export const gameSessionStore: GameSessionStore = createGameSessionStore({
-  closeSession: (reason) => gameApi.closeSession(reason),
+  closeSession: (reason, channel) => gameApi.closeSession(reason, channel),
   navigate: navigateTo,
   page: globalThis.window,
 });

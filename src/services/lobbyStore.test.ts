@@ -18,9 +18,10 @@ vi.mock('@/services/api/gameApi', () => ({
 }));
 const sessions = vi.mocked(gameApi);
 const navigate = vi.fn((_route: string) => Promise.resolve());
-const current = (active: boolean) => ({
+const current = (active: boolean, inPlay = false) => ({
   active,
   transfer_pending: false,
+  in_play: inPlay,
   entry_id: active ? 4 : null,
   asset_code: null,
 });
@@ -241,6 +242,15 @@ describe('useLobbyStore recovery and launch', () => {
     backend.on(GAMES, { body: { list: [gameRecord()] } });
     await lobby.restore();
     expect([lobby.loadFailed, lobby.recoveryPending, lobby.error]).toEqual([false, false, '']);
+  });
+
+  it('leaves a session whose game is being played elsewhere: no close, no error, the hall loads', async () => {
+    sessions.getSession.mockResolvedValue(current(true, true));
+    const lobby = useLobbyStore();
+    await lobby.restore();
+    expect(sessions.closeSession).not.toHaveBeenCalled();
+    expect(backend.callsTo(WALLET)).toHaveLength(1);
+    expect([lobby.recoveringSession, lobby.recoveryPending, lobby.error]).toEqual([false, false, '']);
   });
 
   it('counts a close that the server could not finish as a recovery still pending', async () => {

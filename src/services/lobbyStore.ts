@@ -51,14 +51,15 @@ export const useLobbyStore = defineStore('lobby', () => {
     if (started === generation) wallet.value = record;
   });
 
-  // The previous game session, if the server still holds one, is closed so its balance comes back.
+  // The previous game session, if the server still holds one, is closed so its balance comes back; one
+  // whose game is being played now (another tab or device) is not left over, and stays out of the wallet.
   const recoverSession = coalesce(async () => {
     const started = generation;
     recoveringSession.value = true;
     try {
-      const { active } = await gameApi.getSession();
+      const { active, in_play } = await gameApi.getSession();
       // a close the server could not finish (balance still in transfer) is no recovery yet
-      if (active && (await gameApi.closeSession('lobby_recover')).closed === false) {
+      if (active && !in_play && (await gameApi.closeSession('lobby_recover')).closed === false) {
         throw new Error('上次游戏余额尚未回收完成，请稍后重试回收');
       }
       if (started === generation) recoveryPending.value = false;

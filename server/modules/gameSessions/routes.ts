@@ -72,7 +72,7 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
       preHandler: app.requirePlayer,
       schema: { body: CloseRequest, response: { 200: CloseSessionReply, ...failureResponses } },
     },
-    async (request) => sessions.close(request.player.playerId, request.body.reason),
+    async (request) => sessions.close(request.player.playerId, request.body.reason, request.body.channel),
   );
 
   const exchangeSync = createExchangeSync({ handle, clock, vendors });

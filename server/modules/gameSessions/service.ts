@@ -54,6 +54,14 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
     return vendor;
   }
 
+  /** A vendor that cannot say (or cannot be reached) leaves the session to be closed as one left open. */
+  async function inPlay(session: SessionRow): Promise<boolean> {
+    if (session.state !== 'open') return false;
+    const ask = vendors.get(session.vendor_id)?.inPlay;
+    if (!ask) return false;
+    return ask(session.vendor_session_ref).catch(() => false);
+  }
+
   const newTransfer = (session: SessionRow, direction: 'in' | 'out', amount: bigint) => ({
     session_id: session.id,
     player_id: session.player_id,
@@ -263,10 +271,13 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
 
     async current(playerId: bigint): Promise<CurrentSessionReply> {
       const session = await liveSession(handle.db, playerId);
-      if (!session) return { active: false, transfer_pending: false, entry_id: null, asset_code: null };
+      if (!session) {
+        return { active: false, transfer_pending: false, in_play: false, entry_id: null, asset_code: null };
+      }
       return {
         active: true,
         transfer_pending: (await pendingTransfer(handle.db, session.id)) !== undefined,
+        in_play: await inPlay(session),
         entry_id: Number(session.game_id),
         asset_code: session.asset_code,
       };
@@ -275,11 +286,18 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
     /**
      * Closes the player's live session, if any; a repeat after it closed is a success. A replaced game's
      * close finds its session closed by the takeover already: the live one is the newer launch's, left alone.
+     * So is it when the close names another session's channel (a replaced game never told so), and when the
+     * lobby's recovery finds its game being played elsewhere: that one answers not closed.
      */
-    close(playerId: bigint, reason: CloseReason): Promise<CloseSessionReply> {
+    close(playerId: bigint, reason: CloseReason, channel?: string): Promise<CloseSessionReply> {
       return withinDeadline(REQUEST_DEADLINE_MS, async () => {
         const session = reason === 'session_replaced' ? undefined : await liveSession(handle.db, playerId);
-        if (!session) return { closed: true, asset_code: null, returned_balance: '0' };
+        if (!session || (channel !== undefined && channel !== session.channel)) {
+          return { closed: true, asset_code: null, returned_balance: '0' };
+        }
+        if (reason === 'lobby_recover' && (await inPlay(session))) {
+          return { closed: false, asset_code: session.asset_code, returned_balance: '0' };
+        }
         const returned = (await finish(session.id, reason)) ?? 0n;
         return { closed: true, asset_code: session.asset_code, returned_balance: returned.toString() };
       });

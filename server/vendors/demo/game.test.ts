@@ -1,10 +1,11 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { SESSION_COOKIE } from '../../../contract/constants.ts';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ROUTES, SESSION_COOKIE } from '../../../contract/constants.ts';
 import type { ShotMessage, WelcomeMessage } from '../../../contract/demoGame.ts';
 import { DEMO_FISH, DEMO_GAME_PATH } from '../../../contract/demoGameRules.ts';
 import type { GameList, GameRecord } from '../../../contract/games.ts';
+import type { CloseSessionReply, CurrentSessionReply } from '../../../contract/gameSessions.ts';
 import { createGameSessionService } from '../../modules/gameSessions/service.ts';
 import { credit } from '../../modules/wallets/service.ts';
 import { connectGame } from '../../testing/demoGameClient.ts';
@@ -232,6 +233,57 @@ describe('the game connection', () => {
     await vendor.deposit({ requestId: crypto.randomUUID(), sessionRef, amount: 250n });
     expect(await client.next()).toEqual({ type: 'balance', balance: String(START + 250n) });
     expect((await books(sessionRef)).rows).toBe(START + 250n);
+  });
+});
+
+describe('a game being played', () => {
+  // The lobby app has a vendor object of its own, as another server process would: what it sees of the
+  // connection here comes from the database.
+  const inPlay = async (agent: Agent) =>
+    (await agent.get(ROUTES.currentGameSession)).json<CurrentSessionReply>().in_play;
+  const recover = async (agent: Agent) =>
+    (await agent.post(ROUTES.closeGameSession, { reason: 'lobby_recover' })).json<CloseSessionReply>();
+
+  it("is in play while its connection lasts: the lobby's recovery leaves it, and may close it once it is gone", async () => {
+    const agent = await t.signIn();
+    const { token, sessionRef } = await launch(agent);
+    expect(await inPlay(agent)).toBe(false);
+    const { client } = await play(token);
+    expect(await inPlay(agent)).toBe(true);
+
+    expect(await recover(agent)).toEqual({ closed: false, asset_code: 'GC', returned_balance: '0' });
+    expect(await books(sessionRef)).toMatchObject({ balance: START, rows: START });
+    draw = NEVER;
+    client.send(shot('1'));
+    expect(await client.next()).toMatchObject({ type: 'shot-result', balance: String(START - 1n) });
+    draw = randomInt;
+
+    // a reloaded or closed page: its connection ends, so what it left open is recovered
+    client.close();
+    await vi.waitFor(async () => expect(await inPlay(agent)).toBe(false));
+    expect(await recover(agent)).toEqual({
+      closed: true,
+      asset_code: 'GC',
+      returned_balance: String(START - 1n),
+    });
+  });
+
+  it('is no longer in play soon after its server process stopped renewing it', async () => {
+    const agent = await t.signIn();
+    const { token } = await launch(agent);
+    await play(token);
+    expect(await inPlay(agent)).toBe(true);
+    t.clock.advance(60_000);
+    expect(await inPlay(agent)).toBe(false);
+    expect(await recover(agent)).toMatchObject({ closed: true, returned_balance: String(START) });
+  });
+
+  it('is closed by its own leave as ever', async () => {
+    const agent = await t.signIn();
+    const { token } = await launch(agent);
+    await play(token);
+    const left = await agent.post(ROUTES.closeGameSession, { reason: 'user_close' });
+    expect(left.json<CloseSessionReply>()).toMatchObject({ closed: true, returned_balance: String(START) });
   });
 });
 

@@ -185,6 +185,39 @@ export function createDemoGame({ handle, clock, draw = randomInt }: DemoGameDeps
       }
     },
 
+    /** The connection is live for `forMs` from now; answers until when, which its release names. */
+    async holdConnected(sessionRef: string, forMs: number): Promise<bigint> {
+      const until = now() + BigInt(forMs);
+      await handle.db
+        .updateTable('demo_vendor_sessions')
+        .set({ connected_until: until })
+        .where('session_ref', '=', sessionRef)
+        .where('state', '=', 'open')
+        .execute();
+      return until;
+    },
+
+    /** The connection that last held the session (it wrote `until`) is gone. */
+    async releaseConnected(sessionRef: string, until: bigint): Promise<void> {
+      await handle.db
+        .updateTable('demo_vendor_sessions')
+        .set({ connected_until: null })
+        .where('session_ref', '=', sessionRef)
+        .where('connected_until', '=', until)
+        .execute();
+    },
+
+    /** Whether the session's game is connected now, in this process or any other. */
+    async inPlay(sessionRef: string): Promise<boolean> {
+      const row = await handle.db
+        .selectFrom('demo_vendor_sessions')
+        .select('connected_until')
+        .where('session_ref', '=', sessionRef)
+        .where('state', '=', 'open')
+        .executeTakeFirst();
+      return row?.connected_until != null && row.connected_until > now();
+    },
+
     async status(sessionRef: string): Promise<SessionStatus> {
       const row = await handle.db
         .selectFrom('demo_vendor_sessions')

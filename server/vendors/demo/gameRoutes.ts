@@ -26,6 +26,9 @@ export interface GameRouteOptions {
   pollMs?: number;
 }
 
+/** A connection holds its session as in play for this many polls: a crashed process lets go soon after. */
+const HELD_POLLS = 3;
+
 function parse(data: unknown, isBinary: boolean): DemoGameClientMessage | null {
   if (isBinary) return null;
   try {
@@ -54,9 +57,13 @@ export async function registerDemoGameRoutes(
 
     // One reread at a time, so pushes keep their order.
     let rereads = Promise.resolve();
+    let heldUntil: bigint | undefined;
     const reread = (sessionRef: string) => {
       rereads = rereads
         .then(async () => {
+          if (socket.readyState !== socket.OPEN) return;
+          // renewed first: nothing may come between the balance read and its comparison with the last sent
+          heldUntil = await game.holdConnected(sessionRef, HELD_POLLS * pollMs);
           const status = await game.status(sessionRef);
           if (!status.open) {
             if (status.replaced) send({ type: 'replaced' });
@@ -79,11 +86,19 @@ export async function registerDemoGameRoutes(
       seat = answer.seat;
       lastBalance = BigInt(answer.welcome.balance);
       const sessionRef = seat.sessionRef;
+      // held before the game hears it is seated, so the lobby sees it in play from then on
+      heldUntil = await game.holdConnected(sessionRef, HELD_POLLS * pollMs);
       const unsubscribe = signals.subscribe(sessionRef, () => reread(sessionRef));
       const poll = setInterval(() => reread(sessionRef), pollMs);
       stop = () => {
         unsubscribe();
         clearInterval(poll);
+        // after any renewal still queued, so the last one written is the one let go
+        rereads = rereads
+          .then(async () => {
+            if (heldUntil !== undefined) await game.releaseConnected(sessionRef, heldUntil);
+          })
+          .catch((err: unknown) => app.log.error({ err }, 'demo game connection release failed'));
       };
       if (socket.readyState !== socket.OPEN) stop();
       send(answer.welcome);

@@ -16,6 +16,8 @@ export interface DemoVendorSessionsTable {
   state: 'open' | 'closed';
   /** The lobby's reason, given with the withdrawal that closed it. */
   close_reason: string | null;
+  /** Epoch ms until which a live game connection holds the session; renewed while it stays. */
+  connected_until: bigint | null;
   created_at: ColumnType<bigint, bigint, never>;
   closed_at: bigint | null;
 }

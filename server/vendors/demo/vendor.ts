@@ -198,6 +198,8 @@ export function createDemoVendor(
       return { assetCode: row.asset_code, amount: row.balance };
     },
 
+    inPlay: (sessionRef) => game.inPlay(sessionRef),
+
     registerGameRoutes: (app) => registerDemoGameRoutes(app, { game, signals, pollMs: options.pollMs }),
   };
 }

@@ -38,6 +38,31 @@ describe('apiClient.sendTelemetry', () => {
   });
 });
 
+describe('gameApi game session', () => {
+  const closing = { closed: true, asset_code: null, returned_balance: '0' };
+
+  const channel = 'c'.repeat(24);
+  it.each([
+    ['names the session it is meant for', 'user_close', channel, { reason: 'user_close', channel }],
+    ['closes whatever is open for the recovery', 'lobby_recover', undefined, { reason: 'lobby_recover' }],
+  ] as const)('closeSession %s, outliving the page', async (_, reason, named, body) => {
+    backend.on('POST /api/game-sessions/current/close', { body: closing });
+    await expect(gameApi.closeSession(reason, named)).resolves.toEqual(closing);
+    expect(backend.calls[0]?.body).toEqual(body);
+    expect(backend.calls[0]?.init.keepalive).toBe(true);
+  });
+
+  it.each([
+    [true, true],
+    [false, false],
+    [undefined, false],
+  ])('getSession reads in_play %j as %s', async (inPlay, expected) => {
+    const body = { active: true, transfer_pending: false, in_play: inPlay, entry_id: 4, asset_code: 'GC' };
+    backend.on('GET /api/game-sessions/current', { body });
+    expect((await gameApi.getSession()).in_play).toBe(expected);
+  });
+});
+
 describe('gameApi.syncExchangeGame', () => {
   const requestId = '0b7c6f5e-8a1d-4c2b-9e3f-1a2b3c4d5e6f';
 

@@ -29,11 +29,13 @@ export const gameApi = {
   },
 
   /**
-   * Closes the open game session (its balance comes back); resolves too when none was open. The request
+   * Closes the open game session (its balance comes back); resolves too when none was open. Naming the
+   * session's channel closes it only: a newer session opened elsewhere is left alone. The request
    * outlives the page, since a reload or a closed tab is one of the ways a game is left.
    */
-  async closeSession(reason: CloseReason): Promise<CloseSessionReply> {
-    const sent = request(ROUTES.closeGameSession, { body: { reason }, keepalive: true });
+  async closeSession(reason: CloseReason, channel?: string): Promise<CloseSessionReply> {
+    const body = channel === undefined ? { reason } : { reason, channel };
+    const sent = request(ROUTES.closeGameSession, { body, keepalive: true });
     const reply = checkCloseReply(await sent);
     if (!reply) throw new InvalidReplyError('服务器返回的结束会话结果不完整，请稍后重试');
     return reply;

@@ -45,6 +45,7 @@ export function checkCurrentSession(value: unknown): CurrentSessionReply | null 
   return {
     active: f.active,
     transfer_pending: f.transfer_pending === true,
+    in_play: f.in_play === true,
     entry_id: isPositiveInteger(f.entry_id) ? f.entry_id : null,
     asset_code: isAsset(f.asset_code) ? f.asset_code : null,
   };
