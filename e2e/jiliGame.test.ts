@@ -1,8 +1,9 @@
 // The Jili-shaped games from the hall, driven by touch: the wrapper drives the game, the seat's credit is
-// the balance, a takeover shows the wrapper's notice (fish70… only), a reload closes the session.
+// the balance, a takeover shows the wrapper's notice (fish70… only), a reload closes the session, and a game
+// played in one tab is never ended by another tab's hall or by the replaced game's own leave.
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import type { Frame, Locator, Page } from 'playwright-core';
+import type { BrowserContext, Frame, Locator, Page } from 'playwright-core';
 import { ROUTES } from '@contract/constants';
 import { PHONE_SIZES, routePath, screenshot } from './harness';
 import { gameList, signedInHall, waitForHall } from './hallPage';
@@ -122,6 +123,8 @@ const wrapperFrame = (page: Page) => frameOf(page, '/jili-frame-host.html')!;
 
 interface Close {
   reason: string;
+  /** The session the close was meant for, when it named one. */
+  channel?: string;
   /** The server's answer: what came back to the wallet (null once the page went away). */
   returned: Promise<string | null>;
 }
@@ -136,7 +139,8 @@ function recordCloses(page: Page): Close[] {
       .then((response) => response!.json())
       .then((reply: { returned_balance: string }) => reply.returned_balance)
       .catch(() => null);
-    closes.push({ reason: (request.postDataJSON() as { reason: string }).reason, returned });
+    const { reason, channel } = request.postDataJSON() as { reason: string; channel?: string };
+    closes.push({ reason, channel, returned });
   });
   return closes;
 }
@@ -187,28 +191,53 @@ describe('a Jili game from the hall', () => {
   );
 });
 
+/** The channel of the game on screen, from its wrapper page's address. */
+async function channelOf(page: Page): Promise<string> {
+  const address = await page.locator('iframe.game-host-view__frame').getAttribute('src');
+  return new URLSearchParams(new URL(address!).hash.slice(1)).get('channel')!;
+}
+
+/** Until the hall's restore has read the wallet, which it does once its recovery is over. */
+const hallRestored = (page: Page) =>
+  page.waitForResponse((response) => response.url().endsWith(ROUTES.wallet), { timeout: 15_000 });
+
 describe('a launch from a second tab', () => {
-  /** One player in two tabs; the second tab's hall is open before the first tab's game starts, since a
-   * hall opened later settles a running game as left over. */
-  async function twoTabs(viewport: { width: number; height: number }) {
+  /** One player in two tabs, with a game running in the first. */
+  async function twoTabs(viewport: { width: number; height: number }, name: string, folder: string) {
     const { context, page: first } = await signedInHall(suite, viewport);
+    const before = await wallet(suite.server, context.request);
+    const { game } = await playing(first, name, folder, before.trial_wallet.raw_balance);
+    return { context, first, before, game };
+  }
+
+  /** The hall opened in a second tab while the first tab's game runs: it leaves that game alone. */
+  async function hallBeside(context: BrowserContext, first: Page, game: { moving(): Promise<boolean> }) {
     const second = await context.newPage();
+    const closes = recordCloses(second);
+    const restored = hallRestored(second);
     await second.goto(suite.server.url);
     await waitForHall(second);
+    await restored;
+    expect(closes).toEqual([]);
+    expect(await sessionActive(suite.server, context.request)).toBe(true);
     await first.bringToFront();
-    return { context, first, second, before: await wallet(suite.server, context.request) };
+    expect(await game.moving()).toBe(true);
+    await second.bringToFront();
+    return second;
   }
 
   it.each(PHONE_SIZES)(
-    "at %s shows the first tab's fish7001 game the takeover notice, whose 确定 returns it to the lobby",
+    "at %s shows the first tab's fish7001 game the takeover notice, whose 确定 returns it to the lobby and leaves the second tab's game playing",
     async (size, viewport) => {
-      const { context, first, second, before } = await twoTabs(viewport);
-      await playing(first, FISH7001, 'fish7001', before.trial_wallet.raw_balance);
+      const { context, first, game } = await twoTabs(viewport, FISH7001, 'fish7001');
       await fire(first, 4);
       const played = await settled(gameBalance(first));
       const closes = recordCloses(first);
 
-      await second.bringToFront();
+      const second = await hallBeside(context, first, game);
+      // the hall shows the wallet without what the running game holds
+      expect((await wallet(suite.server, context.request)).trial_wallet.raw_balance).toBe('0');
+      await screenshot(second, `jili-second-tab-hall-${size}`);
       await launchFromHall(second, FISH7001);
       // the takeover brought the first game's balance back and into the second
       await expect.poll(gameBalance(second), { timeout: 15_000 }).toBe(played);
@@ -220,17 +249,18 @@ describe('a launch from a second tab', () => {
       await notice.getByText(NOTICE).waitFor();
       await expect.poll(() => first.getByRole('button', { name: '大厅工具' }).count()).toBe(0);
       await screenshot(first, `jili-takeover-notice-${size}`);
+      const restored = hallRestored(first);
       await notice.getByRole('button', { name: '确定' }).tap();
       await first.waitForURL(() => routePath(first) === '/');
       await waitForHall(first);
+      await restored;
 
-      // its own close leaves the newer session alone; the hall then settles that one as any left open
-      await expect
-        .poll(() => answered(closes))
-        .toEqual([
-          ['session_replaced', '0'],
-          ['lobby_recover', played],
-        ]);
+      // neither its own close nor its hall's recovery ends the game the second tab plays now
+      expect(await answered(closes)).toEqual([['session_replaced', '0']]);
+      expect(await sessionActive(suite.server, context.request)).toBe(true);
+      await second.bringToFront();
+      expect(await gameBalance(second)()).toBe(played);
+      await leaveByMenu(second);
       expect(await sessionActive(suite.server, context.request)).toBe(false);
       expect((await wallet(suite.server, context.request)).trial_wallet.raw_balance).toBe(played);
       await context.close();
@@ -238,15 +268,16 @@ describe('a launch from a second tab', () => {
   );
 
   it.each(PHONE_SIZES)(
-    'at %s never shows a fish3 game the notice: it stops, the host stays as it was, and leaving it returns everything',
+    'at %s never shows a fish3 game the notice: it stops, the host stays as it was, and leaving it ends only its own session',
     async (size, viewport) => {
-      const { context, first, second, before } = await twoTabs(viewport);
-      const { game } = await playing(first, FISH3, 'fish3', before.trial_wallet.raw_balance);
+      const { context, first, before, game } = await twoTabs(viewport, FISH3, 'fish3');
       expect(await game.moving()).toBe(true);
       const played = before.trial_wallet.raw_balance;
       const messages = await recordGameMessages(first);
+      const replacedChannel = await channelOf(first);
+      const closes = recordCloses(first);
 
-      await second.bringToFront();
+      const second = await hallBeside(context, first, game);
       await launchFromHall(second, FISH7001);
       await expect.poll(gameBalance(second), { timeout: 15_000 }).toBe(played);
 
@@ -255,10 +286,23 @@ describe('a launch from a second tab', () => {
       expect(await wrapperFrame(first).locator('#session-replaced').count()).toBe(0);
       expect(await messages()).not.toContain('session-replaced');
       await screenshot(first, `jili-fish3-replaced-${size}`);
-      // the host was never told, so its menu is the way back
+      // the host was never told, so its menu is the way back; its close names its own session, so the
+      // second tab's game plays on
+      const restored = hallRestored(first);
       await leaveByMenu(first);
+      await restored;
+      expect(closes.map(({ reason, channel }) => [reason, channel])).toEqual([
+        ['user_close', replacedChannel],
+      ]);
+      expect(await answered(closes)).toEqual([['user_close', '0']]);
+      expect(await sessionActive(suite.server, context.request)).toBe(true);
+      await second.bringToFront();
+      expect(await gameBalance(second)()).toBe(played);
+      await fire(second, 2);
+      const secondPlayed = await settled(gameBalance(second));
+      await leaveByMenu(second);
       expect(await sessionActive(suite.server, context.request)).toBe(false);
-      expect((await wallet(suite.server, context.request)).trial_wallet.raw_balance).toBe(played);
+      expect((await wallet(suite.server, context.request)).trial_wallet.raw_balance).toBe(secondPlayed);
       await context.close();
     },
   );
@@ -283,14 +327,14 @@ describe('a reload during a Jili game', () => {
       const { context, page } = await inJiliGame(viewport, FISH7001, 'fish7001');
       await fire(page, 3);
       const played = await settled(gameBalance(page));
-      const address = await page.locator('iframe.game-host-view__frame').getAttribute('src');
-      const channel = new URLSearchParams(new URL(address!).hash.slice(1)).get('channel')!;
+      const channel = await channelOf(page);
       const closes = recordCloses(page);
 
       await page.reload();
       await waitForHall(page);
       await screenshot(page, `jili-reloaded-${size}`);
-      expect(closes.map((close) => close.reason)).toEqual(['container_error']);
+      // its own game's connection went with the page: the session is its to close, by name
+      expect(closes.map((close) => [close.reason, close.channel])).toEqual([['container_error', channel]]);
       expect(closeReason(channel)).toBe('container_error');
       expect(await sessionActive(suite.server, context.request)).toBe(false);
       expect((await wallet(suite.server, context.request)).trial_wallet.raw_balance).toBe(played);
