@@ -14,6 +14,7 @@ export class Renderer {
   private net: HTMLCanvasElement | null = null;
   private token: HTMLCanvasElement | null = null;
   private unit = 1;
+  private popupFont = '16px sans-serif';
   tier = 0;
 
   constructor(
@@ -38,6 +39,8 @@ export class Renderer {
     this.shell = paint(this.doc, u * 0.035, u * 0.06, ratio, paintShell);
     this.net = paint(this.doc, u * 0.2, u * 0.2, ratio, paintNet);
     this.token = paint(this.doc, u * 0.05, u * 0.05, ratio, paintToken(this.diamond()));
+    // made once per sea size: a frame must not build strings
+    this.popupFont = `${Math.round(u * 0.07)}px "Baloo 2", "ZCOOL KuaiLe", sans-serif`;
   }
 
   private place(x: number, y: number, angle: number, flip: boolean, scale: number): void {
@@ -95,7 +98,7 @@ export class Renderer {
       }
     }
     ctx.setTransform(this.ratio, 0, 0, this.ratio, 0, 0);
-    ctx.font = `${Math.round(u * 0.07)}px "Baloo 2", "ZCOOL KuaiLe", sans-serif`;
+    ctx.font = this.popupFont;
     ctx.textAlign = 'center';
     ctx.lineWidth = u * 0.012;
     ctx.strokeStyle = palette.ink;
