@@ -5,6 +5,7 @@ import { trustedProxies, type Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { DomainError } from './errors.ts';
+import { capConnections, listenerOptions } from './listenerLimits.ts';
 import { accountRoutes } from './modules/accounts/routes.ts';
 import { createAccountService } from './modules/accounts/service.ts';
 import { catalogueRoutes } from './modules/catalogue/routes.ts';
@@ -59,11 +60,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: deps.logger ?? { level: config.logLevel },
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 256 * 1024,
+    ...listenerOptions(config),
   })
     .setValidatorCompiler(TypeBoxValidatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
   if (!deps.handle) app.addHook('onClose', () => handle.close());
   app.decorate('database', handle);
+  capConnections(app, config);
 
   const allowedOrigins = [...new Set([...config.publicOrigins, ...config.allowedOrigins])];
   installErrorHandler(app);
@@ -95,7 +98,12 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   });
   await app.register(walletRoutes, { handle });
   await app.register(catalogueRoutes, { handle });
-  await app.register(telemetryRoutes, { handle, perMinute: config.telemetryPerMinute });
+  await app.register(telemetryRoutes, {
+    handle,
+    perMinute: config.telemetryPerMinute,
+    retentionMs: config.telemetryRetentionMs,
+    clock,
+  });
   const vendors = deps.vendors ?? defaultVendors(handle, config.vendorTimeoutMs, clock);
   await app.register(gameSessionRoutes, { handle, clock, gameOrigin: config.gameOrigin, vendors });
   await app.register(mailRoutes, { handle, clock });
@@ -106,6 +114,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     authenticate: app.authenticate,
     recheck: app.recheckSignIn,
     allowedOrigins,
+    socketsPerSignIn: config.feedSocketsPerSignIn,
     ...deps.feed,
   });
 

@@ -14,6 +14,12 @@ describe('loadConfig', () => {
       staticDir: 'dist',
       startingGold: 10000n,
       scryptLog2N: 17,
+      telemetryRetentionMs: 7 * 86_400_000,
+      feedSocketsPerSignIn: 4,
+      headersTimeoutMs: 10000,
+      requestTimeoutMs: 30000,
+      keepAliveTimeoutMs: 5000,
+      maxConnections: 2000,
       publicOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
     });
   });
@@ -51,6 +57,12 @@ describe('loadConfig', () => {
     ['GAME_PORT', '70000'],
     ['VENDOR_TIMEOUT_MS', '15000'],
     ['ALLOWED_ORIGINS', 'not a url'],
+    ['TELEMETRY_RETENTION_DAYS', '0'],
+    ['FEED_SOCKETS_PER_SIGN_IN', '0'],
+    ['HEADERS_TIMEOUT_MS', '0'],
+    ['REQUEST_TIMEOUT_MS', '5000'],
+    ['KEEP_ALIVE_TIMEOUT_MS', '0'],
+    ['MAX_CONNECTIONS', '0'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

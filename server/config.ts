@@ -24,11 +24,17 @@
  *   LOGIN_MAX_FAILURES_ACCOUNT    5                     failed logins per account in the window before 429
  *   LOGIN_MAX_FAILURES_ADDRESS    20                    failed logins per client address in the window before 429
  *   TELEMETRY_PER_MINUTE          60                    telemetry batches per client address per minute
+ *   TELEMETRY_RETENTION_DAYS      7                     telemetry events older than this are pruned (hourly)
+ *   FEED_SOCKETS_PER_SIGN_IN      4                     live-feed sockets one sign-in may hold; a new one closes the oldest
  *   REGISTRATIONS_PER_MINUTE      10                    registration attempts per client address per minute
  *   PASSWORD_SCRYPT_LOG2_N        17                    scrypt cost as log2(N); lower only for tests
  *   TRUST_PROXY                   false                 behind reverse proxies: the number of proxy hops to trust
  *                                                       (true = 1), or their addresses/CIDR ranges, comma-separated
  *   SHUTDOWN_TIMEOUT_MS           10000                 how long SIGINT/SIGTERM waits for requests in flight
+ *   HEADERS_TIMEOUT_MS            10000                 a client whose request headers take longer is dropped (both listeners)
+ *   REQUEST_TIMEOUT_MS            30000                 a client whose whole request (headers and body) takes longer is dropped
+ *   KEEP_ALIVE_TIMEOUT_MS         5000                  an idle kept-alive connection is closed after this long
+ *   MAX_CONNECTIONS               2000                  connections each listener holds at once; more are refused
  *   LOG_LEVEL                     info                  fatal, error, warn, info, debug, trace or silent
  */
 
@@ -53,11 +59,18 @@ export interface Config {
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
   telemetryPerMinute: number;
+  telemetryRetentionMs: number;
+  feedSocketsPerSignIn: number;
   registrationsPerMinute: number;
   scryptLog2N: number;
   /** Proxy hops to trust, or the proxies' addresses; never "every hop", which would let clients pick their address. */
   trustProxy: false | number | string[];
   shutdownTimeoutMs: number;
+  headersTimeoutMs: number;
+  /** Never below headersTimeoutMs (Node refuses it). */
+  requestTimeoutMs: number;
+  keepAliveTimeoutMs: number;
+  maxConnections: number;
   logLevel: string;
 }
 
@@ -146,6 +159,14 @@ function apartFromLobby(gameOrigin: string, lobbyOrigins: string[]): string {
   return gameOrigin;
 }
 
+function requestTimeoutOf(env: Env, headersTimeoutMs: number): number {
+  const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
+  if (requestTimeoutMs < headersTimeoutMs) {
+    throw new Error('环境变量 REQUEST_TIMEOUT_MS 不能小于 HEADERS_TIMEOUT_MS');
+  }
+  return requestTimeoutMs;
+}
+
 function defaultPublicOrigins(host: string, port: number): string[] {
   return [...new Set(['localhost', '127.0.0.1', reachableHost(host)])].map(
     (name) => `http://${name}:${port}`,
@@ -165,6 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
   const gamePort = gamePortOf(env, port);
   const lobbyOrigins = publicOrigins.length > 0 ? publicOrigins : defaultPublicOrigins(host, port);
   const allowedOrigins = origins(env, 'ALLOWED_ORIGINS');
+  const headersTimeoutMs = integer(env, 'HEADERS_TIMEOUT_MS', 10_000, 100, 600_000);
   return {
     port,
     host,
@@ -187,10 +209,16 @@ export function loadConfig(env: Env = process.env): Config {
     loginMaxFailuresPerAccount: integer(env, 'LOGIN_MAX_FAILURES_ACCOUNT', 5, 1, 1_000_000),
     loginMaxFailuresPerAddress: integer(env, 'LOGIN_MAX_FAILURES_ADDRESS', 20, 1, 1_000_000),
     telemetryPerMinute: integer(env, 'TELEMETRY_PER_MINUTE', 60, 1, 1_000_000),
+    telemetryRetentionMs: integer(env, 'TELEMETRY_RETENTION_DAYS', 7, 1, 3650) * 86_400_000,
+    feedSocketsPerSignIn: integer(env, 'FEED_SOCKETS_PER_SIGN_IN', 4, 1, 100),
     registrationsPerMinute: integer(env, 'REGISTRATIONS_PER_MINUTE', 10, 1, 1_000_000),
     scryptLog2N: integer(env, 'PASSWORD_SCRYPT_LOG2_N', 17, 10, 20),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),
+    headersTimeoutMs,
+    requestTimeoutMs: requestTimeoutOf(env, headersTimeoutMs),
+    keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', 2_000, 1, 1_000_000),
     logLevel,
   };
 }

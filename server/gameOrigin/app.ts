@@ -2,6 +2,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { trustedProxies, type Config } from '../config.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { DomainError } from '../errors.ts';
+import { capConnections, listenerOptions } from '../listenerLimits.ts';
 import { installErrorHandler } from '../plugins/errorHandler.ts';
 import { installSecurityHeaders } from '../plugins/securityHeaders.ts';
 import { serveBuild } from '../plugins/staticFiles.ts';
@@ -42,8 +43,10 @@ export async function buildGameApp(config: Config, deps: GameAppDeps): Promise<F
     },
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 64 * 1024,
+    ...listenerOptions(config),
   });
   app.decorate('database', deps.handle);
+  capConnections(app, config);
 
   const lobby = [...new Set([...config.publicOrigins, ...config.allowedOrigins])];
   const self = ["'self'"];

@@ -304,3 +304,28 @@ describe('notices made elsewhere', () => {
     expect(await page.closed).toBe(FEED_CLOSE.goingAway);
   });
 });
+
+describe('caps', () => {
+  it('closes the oldest socket of a sign-in when a fifth opens, and leaves the rest working', async () => {
+    const first = await Page.open(server, 80, 1);
+    const rest = await Promise.all([1, 2, 3].map(() => Page.open(server, 80, 1)));
+    const otherSignIn = await Page.open(server, 80, 2);
+    const fifth = await Page.open(server, 80, 1);
+    expect(await first.closed).toBe(FEED_CLOSE.replaced);
+    await record(server, notice(80, 'wallet', '1'));
+    for (const page of [...rest, otherSignIn, fifth]) {
+      expect((await page.notice()).cursor).toBe('1');
+      page.socket.close();
+    }
+  });
+
+  it("closes a socket flooding cursors, while another player's is still answered", async () => {
+    await record(server, notice(81, 'wallet', '3'), notice(82, 'wallet', '4'));
+    const [flooder, other] = await Promise.all([Page.open(server, 81, 1), Page.open(server, 82, 1)]);
+    for (let i = 0; i < 1000; i++) flooder.send({ type: 'cursor', topic: 'wallet', cursor: '0' });
+    expect(await flooder.closed).toBe(FEED_CLOSE.misbehaving);
+    other.send({ type: 'cursor', topic: 'wallet', cursor: '0' });
+    expect((await other.notice()).cursor).toBe('4');
+    other.socket.close();
+  });
+});

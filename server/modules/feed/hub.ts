@@ -10,7 +10,7 @@ export interface FeedConnection {
 }
 
 /** Close codes the feed uses besides the standard ones. */
-export const FEED_CLOSE = { forceRelogin: 4001, misbehaving: 1008, goingAway: 1001 } as const;
+export const FEED_CLOSE = { forceRelogin: 4001, replaced: 4002, misbehaving: 1008, goingAway: 1001 } as const;
 
 // A page that reads nothing for this long is dropped rather than buffered for without end.
 const MAX_BUFFERED_BYTES = 1 << 20;
@@ -20,8 +20,12 @@ interface Entry {
   alive: boolean;
 }
 
-/** The sockets of this process, by player. */
-export function createFeedHub() {
+/**
+ * The sockets of this process, by player. A sign-in past its cap loses its oldest socket, not the new one:
+ * a phone that changed networks leaves sockets we think alive until the heartbeat, and the new one is the
+ * page the player is looking at.
+ */
+export function createFeedHub(socketsPerSignIn = 4) {
   const byPlayer = new Map<bigint, Map<WebSocket, Entry>>();
 
   function remove(socket: WebSocket, playerId: bigint) {
@@ -58,6 +62,11 @@ export function createFeedHub() {
       let sockets = byPlayer.get(connection.playerId);
       if (!sockets) byPlayer.set(connection.playerId, (sockets = new Map()));
       const entry: Entry = { connection, alive: true };
+      const ofSignIn = [...sockets.values()].filter((e) => e.connection.sessionId === connection.sessionId);
+      for (const old of ofSignIn.slice(0, Math.max(0, ofSignIn.length + 1 - socketsPerSignIn))) {
+        sockets.delete(old.connection.socket);
+        old.connection.socket.close(FEED_CLOSE.replaced);
+      }
       sockets.set(connection.socket, entry);
       connection.socket.on('pong', () => {
         entry.alive = true;

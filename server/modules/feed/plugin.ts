@@ -8,6 +8,7 @@ import type { DatabaseHandle } from '../../db/database.ts';
 import { ERRORS } from '../../errors.ts';
 import { newestNoticeAfter, parseCursor } from './catchUp.ts';
 import { createFeedHub, FEED_CLOSE, type FeedConnection } from './hub.ts';
+import { createMessageBucket } from './messageBucket.ts';
 import { createFeedTailer } from './tailer.ts';
 
 export interface FeedIdentity {
@@ -24,11 +25,16 @@ export interface FeedPluginOptions {
   allowedOrigins: string[];
   heartbeatMs?: number;
   pollMs?: number;
+  /** Sockets one sign-in may hold; a new one closes the oldest. */
+  socketsPerSignIn?: number;
 }
 
 const isCursorMessage = Compile(FeedCursorMessage);
 const MAX_MESSAGE_BYTES = 1024;
 const MAX_MALFORMED = 20;
+// A page sends one cursor per topic when it (re)connects; this leaves room for several reconnects at once.
+const MESSAGE_BURST = 32;
+const MESSAGES_PER_SECOND = 4;
 
 function refusal(entry: { code: number; message: string }) {
   return { code: entry.code, message: entry.message };
@@ -55,7 +61,7 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
   const { handle, authenticate } = options;
   const recheck = options.recheck ?? authenticate;
   const allowedOrigins = new Set(options.allowedOrigins);
-  const hub = createFeedHub();
+  const hub = createFeedHub(options.socketsPerSignIn);
   const identities = new WeakMap<FastifyRequest, FeedIdentity>();
   // The sign-in is checked at the upgrade and again at every heartbeat, so a socket does not outlive a
   // sign-in that expired (idle or absolute) while it stayed open.
@@ -115,9 +121,14 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
     signIns.set(socket, { request, sessionId: identity.sessionId });
     socket.on('close', () => signIns.delete(socket));
     let malformed = 0;
+    const bucket = createMessageBucket(MESSAGE_BURST, MESSAGES_PER_SECOND);
     // one cursor at a time, so the replies keep the order of the cursors
     let replies = Promise.resolve();
     socket.on('message', (data, isBinary) => {
+      if (!bucket.take()) {
+        socket.close(FEED_CLOSE.misbehaving);
+        return;
+      }
       const message = parseMessage(data, isBinary);
       if (!message) {
         if (++malformed > MAX_MALFORMED) socket.close(FEED_CLOSE.misbehaving);

@@ -20,3 +20,12 @@ export async function storeTelemetry(
     )
     .execute();
 }
+
+/** Drops the events received before `before`; the index on received_at keeps this cheap. */
+export async function pruneTelemetry(handle: DatabaseHandle, before: number): Promise<number> {
+  const result = await handle.db
+    .deleteFrom('telemetry_events')
+    .where('received_at', '<', BigInt(before))
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
