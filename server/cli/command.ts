@@ -24,7 +24,7 @@ type Parsed<O extends OptionsConfig> = ReturnType<
   typeof parseArgs<{ args: string[]; options: O; allowPositionals: true; strict: true }>
 >;
 
-export interface CommandSpec<O extends OptionsConfig> {
+export interface CommandDefinition<O extends OptionsConfig> {
   words: readonly string[];
   usage: readonly [string, string];
   options: O;
@@ -55,22 +55,24 @@ export function usageLine(command: Pick<Command, 'words' | 'usage'>): string {
   return `npm run admin -- ${[...command.words, command.usage[0]].join(' ')}`;
 }
 
-export function defineCommand<const O extends OptionsConfig>(spec: CommandSpec<O>): Command {
+export function defineCommand<const O extends OptionsConfig>(definition: CommandDefinition<O>): Command {
   const [min, max] =
-    typeof spec.positionals === 'number' ? [spec.positionals, spec.positionals] : spec.positionals;
+    typeof definition.positionals === 'number'
+      ? [definition.positionals, definition.positionals]
+      : definition.positionals;
   return {
-    words: spec.words,
-    usage: spec.usage,
+    words: definition.words,
+    usage: definition.usage,
     async run(args, handle, io) {
       let parsed: Parsed<O>;
       try {
-        parsed = parseArgs({ args, options: spec.options, allowPositionals: true, strict: true });
+        parsed = parseArgs({ args, options: definition.options, allowPositionals: true, strict: true });
       } catch (error) {
         throw parseRefusal(error) ?? error;
       }
       const count = parsed.positionals.length;
-      if (count < min || count > max) throw new CliError(`参数个数不对\n\n用法: ${usageLine(spec)}`);
-      await spec.run(parsed, handle, io);
+      if (count < min || count > max) throw new CliError(`参数个数不对\n\n用法: ${usageLine(definition)}`);
+      await definition.run(parsed, handle, io);
     },
   };
 }
