@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { PHONE_SIZES, routePath, screenshot } from './harness';
 import { gameCards, signedInHall } from './hallPage';
 import {
@@ -13,6 +14,25 @@ import {
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
+
+/** Records every text the game's balance shows from now on, in whichever frame draws it. */
+async function balanceTexts(page: Page): Promise<() => Promise<string[]>> {
+  for (const frame of page.frames()) {
+    const balance = frame.locator('[data-testid="game-balance"]');
+    if ((await balance.count()) === 0) continue;
+    await balance.evaluate((node) => {
+      const seen: string[] = [];
+      (window as unknown as { balanceTexts: string[] }).balanceTexts = seen;
+      new MutationObserver(() => seen.push((node.textContent ?? '').replace(/[,\s]/gu, ''))).observe(node, {
+        childList: true,
+        characterData: true,
+        subtree: true,
+      });
+    });
+    return () => frame.evaluate(() => (window as unknown as { balanceTexts: string[] }).balanceTexts);
+  }
+  throw new Error('the game shows no balance');
+}
 
 describe('the game host', () => {
   it.each(PHONE_SIZES)(
@@ -40,11 +60,15 @@ describe('the game host', () => {
       // taps fire shots: every bet and catch is settled by the vendor, and the game shows its answer
       const shown = gameBalance(page);
       await expect.poll(shown).toBe(before.trial_wallet.raw_balance);
+      // every text the balance takes is kept: catches may bring it back to where it started
+      const shownSoFar = await balanceTexts(page);
       for (let shot = 0; shot < 6; shot += 1) {
         await page.touchscreen.tap(viewport.width * (0.35 + shot * 0.05), viewport.height * 0.4);
         await page.waitForTimeout(150);
       }
-      await expect.poll(shown).not.toBe(before.trial_wallet.raw_balance);
+      await expect
+        .poll(async () => (await shownSoFar()).some((text) => text !== before.trial_wallet.raw_balance))
+        .toBe(true);
       const played = await settled(shown);
       await screenshot(page, `game-host-${size}`);
 
