@@ -17,6 +17,9 @@ import type { GameSessionState } from './table.ts';
 import { CLAIM_MS, carryOut, claim, settle, takeUp, type SessionRow, type TransferRow } from './transfers.ts';
 /** A close walks a session through at most this many transfers before it gives up for now. */
 const MAX_STEPS = 4;
+/** How often a repeated close looks whether the close under way has ended. */
+const REPEAT_POLL_MS = 20;
+const ALREADY_CLOSED: CloseSessionReply = { closed: true, asset_code: null, returned_balance: '0' };
 
 export interface GameSessionDeps {
   handle: DatabaseHandle;
@@ -47,6 +50,30 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       .where('session_id', '=', sessionId)
       .where('state', '=', 'pending')
       .executeTakeFirst();
+
+  /**
+   * Waits while another request holds the session's transfer, at most until `untilMs` (wall clock);
+   * true when the session is closed by then.
+   */
+  async function closedByOther(sessionId: bigint, untilMs: number): Promise<boolean> {
+    for (;;) {
+      const held = await handle.db
+        .selectFrom('game_transfers')
+        .select('id')
+        .where('session_id', '=', sessionId)
+        .where('state', '=', 'pending')
+        .where('claimed_until', '>', now())
+        .executeTakeFirst();
+      if (!held || Date.now() >= untilMs) break;
+      await new Promise((resolve) => setTimeout(resolve, REPEAT_POLL_MS));
+    }
+    const session = await handle.db
+      .selectFrom('game_sessions')
+      .select('state')
+      .where('id', '=', sessionId)
+      .executeTakeFirstOrThrow();
+    return session.state === 'closed';
+  }
 
   function vendorOf(vendorId: string): GameVendor {
     const vendor = vendors.get(vendorId);
@@ -290,15 +317,22 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
      * lobby's recovery finds its game being played elsewhere: that one answers not closed.
      */
     close(playerId: bigint, reason: CloseReason, channel?: string): Promise<CloseSessionReply> {
+      const untilMs = Date.now() + REQUEST_DEADLINE_MS;
       return withinDeadline(REQUEST_DEADLINE_MS, async () => {
         const session = reason === 'session_replaced' ? undefined : await liveSession(handle.db, playerId);
-        if (!session || (channel !== undefined && channel !== session.channel)) {
-          return { closed: true, asset_code: null, returned_balance: '0' };
-        }
+        if (!session || (channel !== undefined && channel !== session.channel)) return ALREADY_CLOSED;
         if (reason === 'lobby_recover' && (await inPlay(session))) {
           return { closed: false, asset_code: session.asset_code, returned_balance: '0' };
         }
-        const returned = (await finish(session.id, reason)) ?? 0n;
+        let returned: bigint;
+        try {
+          returned = (await finish(session.id, reason)) ?? 0n;
+        } catch (error) {
+          // A repeat sent while the first close is under way answers as a repeat after it does.
+          const busy = error instanceof DomainError && error.errorName === 'GAME_TRANSFER_PENDING';
+          if (busy && (await closedByOther(session.id, untilMs))) return ALREADY_CLOSED;
+          throw error;
+        }
         return { closed: true, asset_code: session.asset_code, returned_balance: returned.toString() };
       });
     },
