@@ -4,7 +4,12 @@ import vue from '@vitejs/plugin-vue';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const alias = { '@': here('./src'), '@contract': here('./contract') };
-const serverInclude = ['server/**/*.test.ts', 'contract/**/*.test.ts', 'scripts/**/*.test.ts'];
+const serverInclude = [
+  'server/**/*.test.ts',
+  'contract/**/*.test.ts',
+  'scripts/**/*.test.ts',
+  'bench/**/*.test.ts',
+];
 
 // The server suite runs on SQLite always, and once more on PostgreSQL when a test database is named.
 const serverProjects = [

@@ -1,18 +1,24 @@
-// Runs one load plan in its own process, so the client side does not share the server's event loop.
-import { drive, type LoadPlan } from './load.ts';
+// One load worker process: warms up on its share of the connections, says it is ready, and measures when
+// told to go, so that all workers measure the same window. The server's own process stays free of client work.
+import { drive, type WorkerPlan } from './load.ts';
 
-/** A warm-up first, whose figures are dropped, so the measurement sees compiled code and open sockets. */
-async function warmAndDrive(plan: LoadPlan & { warmUpMs: number }) {
-  if (plan.warmUpMs > 0) await drive({ ...plan, durationMs: plan.warmUpMs });
-  return drive(plan);
+export type ToWorker = { type: 'plan'; plan: WorkerPlan; warmUpMs: number } | { type: 'go' };
+
+let plan: WorkerPlan | undefined;
+
+function fail(error: unknown): never {
+  console.error(error);
+  process.exit(1);
 }
 
-process.once('message', (plan: LoadPlan & { warmUpMs: number }) => {
-  warmAndDrive(plan).then(
-    (result) => process.send!(result, () => process.exit(0)),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+process.on('message', (message: ToWorker) => {
+  if (message.type === 'plan') {
+    plan = message.plan;
+    const warmUp =
+      message.warmUpMs > 0 ? drive({ ...plan, durationMs: message.warmUpMs }) : Promise.resolve();
+    warmUp.then(() => process.send!({ type: 'ready' }), fail);
+    return;
+  }
+  if (!plan) fail(new Error('told to go before a plan'));
+  drive(plan).then((result) => process.send!({ type: 'result', result }, () => process.exit(0)), fail);
 });

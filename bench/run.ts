@@ -1,11 +1,11 @@
 // `npm run bench`: the signed-in wallet and catalogue reads against a bare Fastify route serving the same
 // JSON from memory, measured in one run on this machine, then logins per second; then the hall and the
 // demo game in Chromium (bench/hall.ts, bench/game.ts). Loopback only.
-import { fork } from 'node:child_process';
+// `npm run bench -- server` runs the server part alone; `npm run bench -- clients` checks that the load
+// client saturates the bare route (more workers no longer raise its requests per second).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES, SESSION_COOKIE } from '../contract/constants.ts';
 import { buildApp } from '../server/app.ts';
@@ -15,8 +15,13 @@ import { buildAll } from './browser.ts';
 import { measureGame } from './game.ts';
 import { measureHall } from './hall.ts';
 import type { LoadPlan, LoadResult } from './load.ts';
+import { measureLoad } from './loadWorkers.ts';
 
 const READ_CONNECTIONS = 32;
+// enough client processes that the server, one process, is what limits the reads
+const LOAD_WORKERS = 4;
+const CLIENT_STEPS = [1, 2, 4, 6, 8];
+const GOAL_RATIO = 0.6;
 // scrypt runs on libuv's pool (4 threads by default): more logins in flight only queue
 const LOGIN_CONNECTIONS = 8;
 const WARM_UP_MS = 1_000;
@@ -24,17 +29,13 @@ const MEASURE_MS = 5_000;
 const MAX_REQUESTS = 1_000_000;
 const PASSWORD = 'bench tide 2024';
 
-const workerPath = fileURLToPath(new URL('./loadWorker.ts', import.meta.url));
-
-/** Each measurement runs in its own process, so the client side never competes for the server's loop. */
-function measure(plan: Omit<LoadPlan, 'maxRequests' | 'durationMs'>, warmUpMs: number): Promise<LoadResult> {
-  return new Promise((done, fail) => {
-    const worker = fork(workerPath, { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
-    worker.once('message', (result: LoadResult) => done(result));
-    worker.once('error', fail);
-    worker.once('exit', (code) => code !== 0 && fail(new Error(`load worker exited with ${code}`)));
-    worker.send({ ...plan, durationMs: MEASURE_MS, maxRequests: MAX_REQUESTS, warmUpMs });
-  });
+/** Each measurement runs in worker processes, so the client side never competes for the server's loop. */
+function measure(
+  plan: Omit<LoadPlan, 'maxRequests' | 'durationMs'>,
+  warmUpMs: number,
+  workers = LOAD_WORKERS,
+): Promise<LoadResult> {
+  return measureLoad({ ...plan, durationMs: MEASURE_MS, maxRequests: MAX_REQUESTS }, workers, warmUpMs);
 }
 
 async function post(base: string, path: string, body: unknown): Promise<Response> {
@@ -72,14 +73,39 @@ const ms = (value: number) => value.toFixed(2).padStart(8);
 const rate = (value: number) => value.toFixed(0).padStart(8);
 
 function row(name: string, result: LoadResult, baseline?: LoadResult): string {
+  const share = baseline && result.perSecond / baseline.perSecond;
   const ratio = baseline
-    ? `${(result.perSecond / baseline.perSecond).toFixed(2).padStart(6)} ×  ${(result.p99Ms / baseline.p99Ms).toFixed(2).padStart(6)} ×`
+    ? `${share!.toFixed(2).padStart(6)} ×  ${(result.p99Ms / baseline.p99Ms).toFixed(2).padStart(6)} ×`
     : '     —        —  ';
+  const goal =
+    share === undefined
+      ? ''
+      : `   goal ≥ ${GOAL_RATIO.toFixed(2)} × ${share >= GOAL_RATIO ? 'met' : 'not met'}`;
   const errors = result.errors > 0 ? `  (${result.errors} errors)` : '';
-  return `${name.padEnd(22)} ${rate(result.perSecond)} ${ms(result.p50Ms)} ${ms(result.p99Ms)}   ${ratio}${errors}`;
+  return `${name.padEnd(22)} ${rate(result.perSecond)} ${ms(result.p50Ms)} ${ms(result.p99Ms)}   ${ratio}${goal}${errors}`;
 }
 
-async function main(): Promise<void> {
+const HEADER = `${'target'.padEnd(22)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   req/s ×base  p99 ×base`;
+
+/** The bare route under more and more client workers: once the figure stops rising, the server is the limit. */
+async function clientScaling(origin: string, path: string): Promise<void> {
+  console.log(
+    `\nLoad client check — the bare route, ${READ_CONNECTIONS} connections over 1–${CLIENT_STEPS.at(-1)} worker processes\n`,
+  );
+  console.log(HEADER);
+  for (const workers of CLIENT_STEPS) {
+    const plan = {
+      url: origin + path,
+      method: 'GET',
+      headers: {},
+      connections: READ_CONNECTIONS,
+      okStatus: 200,
+    } as const;
+    console.log(row(`${workers} worker${workers > 1 ? 's' : ''}`, await measure(plan, WARM_UP_MS, workers)));
+  }
+}
+
+async function main(mode: string | undefined): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), 'brinmoor-bench-'));
   const config = loadConfig({
     ...process.env,
@@ -108,6 +134,7 @@ async function main(): Promise<void> {
 
     const bare = await bareBaseline({ [ROUTES.wallet]: wallet, [ROUTES.games]: games });
     baseline = bare.app;
+    if (mode === 'clients') return await clientScaling(bare.base, ROUTES.wallet);
     const read = (origin: string, path: string) =>
       measure(
         {
@@ -138,12 +165,10 @@ async function main(): Promise<void> {
     );
 
     console.log(
-      `\nBrinmoor server benchmark — ${READ_CONNECTIONS} keep-alive connections, ${MEASURE_MS / 1000} s each, 127.0.0.1, SQLite`,
+      `\nBrinmoor server benchmark — ${READ_CONNECTIONS} keep-alive connections over ${LOAD_WORKERS} client processes, ${MEASURE_MS / 1000} s each, 127.0.0.1, SQLite`,
     );
     console.log(`catalogue: ${games.list.length} entries\n`);
-    console.log(
-      `${'target'.padEnd(22)} ${'req/s'.padStart(8)} ${'p50 ms'.padStart(8)} ${'p99 ms'.padStart(8)}   req/s ×base  p99 ×base`,
-    );
+    console.log(HEADER);
     console.log(row('bare GET /api/wallet', bareWallet));
     console.log(row('GET /api/wallet', appWallet, bareWallet));
     console.log(row('bare GET /api/games', bareGames));
@@ -161,7 +186,9 @@ async function main(): Promise<void> {
   }
 }
 
-await main();
+const mode = process.argv[2];
+await main(mode);
+if (mode === 'server' || mode === 'clients') process.exit(0);
 await buildAll();
 await measureHall();
 await measureGame();
