@@ -1,3 +1,4 @@
+import { setTimeout as delay } from 'node:timers/promises';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -31,6 +32,8 @@ export interface AppDeps {
   handle?: DatabaseHandle;
   /** Epoch milliseconds; sessions and login limits read it. */
   clock?: () => number;
+  /** How the login slowdown waits; tests record the wait instead. */
+  sleep?: (ms: number) => Promise<void>;
   logger?: FastifyServerOptions['logger'];
   /** The vendors, shared with the game origin's app; otherwise the default ones. */
   vendors?: VendorRegistry;
@@ -87,6 +90,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     loginFailureWindowMs: config.loginFailureWindowMs,
     loginMaxFailuresPerAccount: config.loginMaxFailuresPerAccount,
     loginMaxFailuresPerAddress: config.loginMaxFailuresPerAddress,
+    sleep: deps.sleep ?? ((ms) => delay(ms)),
   });
 
   // Every module, in one list.

@@ -21,7 +21,8 @@
  *   SESSION_IDLE_MINUTES          120                   a sign-in ends after this long without a request
  *   SESSION_MAX_HOURS             24                    a sign-in ends this long after login, whatever happens
  *   LOGIN_FAILURE_WINDOW_MINUTES  15                    window in which failed logins are counted
- *   LOGIN_MAX_FAILURES_ACCOUNT    5                     failed logins per account in the window before 429
+ *   LOGIN_MAX_FAILURES_ACCOUNT    5                     failed logins per account from one address in the window before
+ *                                                       429; past as many from all addresses, logins to it are slowed
  *   LOGIN_MAX_FAILURES_ADDRESS    20                    failed logins per client address in the window before 429
  *   TELEMETRY_PER_MINUTE          60                    telemetry batches per client address per minute
  *   TELEMETRY_RETENTION_DAYS      7                     telemetry events older than this are pruned (hourly)

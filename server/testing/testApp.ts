@@ -43,6 +43,8 @@ export interface TestApp {
   /** The vendors the app uses (the game origin's app takes the same). */
   vendors: VendorRegistry;
   clock: TestClock;
+  /** Every wait the login slowdown asked for, in order; none is really waited. */
+  sleeps: number[];
   /** A fresh operator invite code (1 use, 7 days unless told). */
   invite(maxUses?: number, validMs?: number): Promise<string>;
   /** Registers over HTTP; fails the test when that does not answer 201. */
@@ -84,10 +86,17 @@ export async function createTestApp(
     ...env,
   });
   const clock = testClock();
+  const sleeps: number[] = [];
   const handle = openDatabase(database.url);
   // one registry for the lobby and a game app beside it, as in the real process
   const vendors = defaultVendors(handle, config.vendorTimeoutMs, clock);
-  const app = await buildApp(config, { clock, logger: false, vendors, feed: { pollMs: 20, ...feed } });
+  const app = await buildApp(config, {
+    clock,
+    sleep: async (ms) => void sleeps.push(ms),
+    logger: false,
+    vendors,
+    feed: { pollMs: 20, ...feed },
+  });
 
   const invite = (maxUses = 1, validMs = 7 * 86_400_000) =>
     handle.transaction((trx) => issueInviteCode(trx, { maxUses, expiresAt: clock() + validMs }));
@@ -142,6 +151,7 @@ export async function createTestApp(
     config,
     vendors,
     clock,
+    sleeps,
     invite,
     register,
     signIn,

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../../contract/constants.ts';
 import { CLIENT_HEADERS, cookieOf, createTestApp, type TestApp } from '../../testing/testApp.ts';
+import { LOGIN_DELAY_CAP_MS } from './rules.ts';
 import { hashToken } from './sessions.ts';
 
 const MINUTE = 60_000;
@@ -90,6 +91,26 @@ describe('registration', () => {
   });
 });
 
+describe('account look-up', () => {
+  beforeAll(async () => {
+    await t.register({ account: 'Kelvin_Fan' });
+  });
+
+  it.each([
+    ['kelvin_fan', 200],
+    ['KELVIN_FAN', 200],
+    // the Kelvin sign, which full Unicode lower-casing turns into "k"
+    ['\u212Aelvin_fan', 401],
+  ])('signs %j in only when it differs from the account by ASCII case', async (typed, status) => {
+    expect((await login(typed, 'correct horse', '10.6.0.1')).statusCode).toBe(status);
+  });
+
+  it('refuses to register a non-ASCII lookalike of an account', async () => {
+    const reply = await register('\u212Aelvin_fan', 'goodpassword', await t.invite());
+    expect(reply.json()).toMatchObject({ code: 100010 });
+  });
+});
+
 describe('login', () => {
   it('signs in with a rotated HttpOnly strict cookie whose token is stored only hashed', async () => {
     const { account, password } = await t.register({ account: 'Cookie_Fan' });
@@ -123,15 +144,41 @@ describe('login', () => {
     }
   });
 
-  it('limits failures per account, even for the right password, until the window passes', async () => {
+  it('stops a guesser at one address, even with the right password there, but not the owner elsewhere', async () => {
     const { account, password } = await t.register();
     for (let i = 0; i < 3; i++)
-      expect((await login(account, 'bad password', `10.1.0.${i}`)).statusCode).toBe(401);
-    const locked = await login(account, password, '10.1.1.1');
+      expect((await login(account, 'bad password', '10.1.0.1')).statusCode).toBe(401);
+    const locked = await login(account, password, '10.1.0.1');
     expect(locked.statusCode).toBe(429);
-    expect(locked.json<{ message: string }>().message).toMatch(/[\u4e00-\u9fff]/u);
-    t.clock.advance(10 * MINUTE);
+    expect(locked.json()).toMatchObject({ code: 100003, message: expect.stringMatching(/[\u4e00-\u9fff]/u) });
     expect((await login(account, password, '10.1.1.1')).statusCode).toBe(200);
+    // the owner's success elsewhere clears only that address's failures
+    expect((await login(account, password, '10.1.0.1')).statusCode).toBe(429);
+    t.clock.advance(10 * MINUTE);
+    expect((await login(account, password, '10.1.0.1')).statusCode).toBe(200);
+  });
+
+  it('forgets the failures of an address once the right password comes from it', async () => {
+    const { account, password } = await t.register();
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 2; i++)
+        expect((await login(account, 'bad password', '10.5.0.1')).statusCode).toBe(401);
+      expect((await login(account, password, '10.5.0.1')).statusCode).toBe(200);
+    }
+  });
+
+  it('slows a guesser spread over many addresses without refusing, and the owner still gets in', async () => {
+    const { account, password } = await t.register();
+    t.sleeps.length = 0;
+    for (let i = 0; i < 10; i++)
+      expect((await login(account, 'bad password', `10.4.0.${i}`)).statusCode).toBe(401);
+    // the first few failures (an owner's typos) cost nothing, then each waits longer, up to the cap
+    expect(t.sleeps).toHaveLength(10 - 3);
+    expect(t.sleeps.slice(0, 5)).toEqual([...t.sleeps.slice(0, 5)].sort((a, b) => a - b));
+    expect(new Set(t.sleeps.slice(0, 5)).size).toBe(5);
+    expect(t.sleeps.slice(4)).toEqual([LOGIN_DELAY_CAP_MS, LOGIN_DELAY_CAP_MS, LOGIN_DELAY_CAP_MS]);
+    expect((await login(account, password, '10.4.1.1')).statusCode).toBe(200);
+    expect(t.sleeps.at(-1)).toBe(LOGIN_DELAY_CAP_MS);
   });
 
   it('limits failures per address across accounts', async () => {
@@ -141,13 +188,22 @@ describe('login', () => {
     expect((await login(account, password, '10.2.0.2')).statusCode).toBe(200);
   });
 
-  it('holds the limit under parallel guessing', async () => {
+  it('holds the limits under parallel guessing, each guess counted before its check', async () => {
     const { account } = await t.register();
-    const replies = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => login(account, 'bad password', `10.3.0.${i}`)),
+    const oneAddress = await Promise.all(
+      Array.from({ length: 8 }, () => login(account, 'bad password', '10.3.0.1')),
     );
-    expect(replies.filter((r) => r.statusCode === 401)).toHaveLength(3);
-    expect(replies.filter((r) => r.statusCode === 429)).toHaveLength(5);
+    expect(oneAddress.filter((r) => r.statusCode === 401)).toHaveLength(3);
+    expect(oneAddress.filter((r) => r.statusCode === 429)).toHaveLength(5);
+
+    const spread = await t.register();
+    t.sleeps.length = 0;
+    const manyAddresses = await Promise.all(
+      Array.from({ length: 7 }, (_, i) => login(spread.account, 'bad password', `10.3.1.${i}`)),
+    );
+    expect(manyAddresses.every((r) => r.statusCode === 401)).toBe(true);
+    // each saw the ones before it: no two waited the same
+    expect(new Set(t.sleeps).size).toBe(7 - 3);
   });
 
   it('marks the cookie Secure when the request came over HTTPS', async () => {
@@ -178,6 +234,38 @@ describe('sessions', () => {
     const reply = await session(agent.cookie);
     expect(reply.statusCode).toBe(401);
     expect(reply.json()).toMatchObject({ code: 100002 });
+  });
+
+  it.each([
+    [1, 20_000],
+    [1, 55_000],
+    [30, 25 * MINUTE],
+  ])('stay signed in with an idle time of %i min and a request every %i ms', async (idleMinutes, every) => {
+    const short = await createTestApp({ SESSION_IDLE_MINUTES: String(idleMinutes) });
+    try {
+      const agent = await short.signIn();
+      for (let elapsed = 0; elapsed < 10 * idleMinutes * MINUTE; elapsed += every) {
+        short.clock.advance(every);
+        expect((await agent.get(ROUTES.session)).statusCode).toBe(200);
+      }
+    } finally {
+      await short.close();
+    }
+  });
+
+  it('do not write last-seen on every request', async () => {
+    const agent = await t.signIn();
+    const lastSeen = () =>
+      t.handle.db
+        .selectFrom('sessions')
+        .select('last_seen_at')
+        .where('player_id', '=', BigInt(agent.player.player_id))
+        .where('revoked_at', 'is', null)
+        .executeTakeFirstOrThrow();
+    const before = await lastSeen();
+    t.clock.advance(MINUTE);
+    expect((await session(agent.cookie)).statusCode).toBe(200);
+    expect(await lastSeen()).toEqual(before);
   });
 
   it('end after the absolute lifetime however busy', async () => {

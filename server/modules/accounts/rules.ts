@@ -23,9 +23,26 @@ export function registrationProblem({ account, password, invite_code }: Registra
   return field && REFUSALS[field];
 }
 
-/** Accounts are unique regardless of letter case; this is the key they are unique by. */
+/**
+ * Accounts are unique regardless of ASCII letter case; this is the key they are unique by. Only A–Z fold:
+ * full Unicode lower-casing would let a lookalike such as the Kelvin sign (U+212A) reach the account "k…".
+ */
 export function accountKey(account: string): string {
-  return account.toLowerCase();
+  return account.replace(/[A-Z]+/gu, (letters) => letters.toLowerCase());
+}
+
+/** The longest a login waits for the failures of its account. */
+export const LOGIN_DELAY_CAP_MS = 2000;
+const LOGIN_DELAY_STEP_MS = 125;
+
+/**
+ * How long a login waits before its password is checked, given the account's recent failures from every
+ * address: nothing below `free`, then doubling from one step, capped. Slows guessing spread over many
+ * addresses without ever refusing the owner.
+ */
+export function loginDelayMs(failures: number, free: number): number {
+  if (failures < free) return 0;
+  return Math.min(LOGIN_DELAY_CAP_MS, LOGIN_DELAY_STEP_MS * 2 ** Math.min(failures - free, 16));
 }
 
 const LETTERS = 'abcdefghijklmnopqrstuvwxyz';

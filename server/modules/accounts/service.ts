@@ -3,7 +3,7 @@ import type { DatabaseHandle, Trx } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
 import { credit, openWallets } from '../wallets/service.ts';
 import { hashPassword, verifyPassword } from './password.ts';
-import { accountKey, registrationProblem, type RegistrationInput } from './rules.ts';
+import { accountKey, loginDelayMs, registrationProblem, type RegistrationInput } from './rules.ts';
 import { openSession, revokeSessionsOf } from './sessions.ts';
 
 export interface AccountServiceDeps {
@@ -14,12 +14,14 @@ export interface AccountServiceDeps {
   loginFailureWindowMs: number;
   loginMaxFailuresPerAccount: number;
   loginMaxFailuresPerAddress: number;
+  /** Waits this long (tests record it instead). */
+  sleep: (ms: number) => Promise<void>;
 }
 
 export interface LoginInput {
   account: string;
   password: string;
-  /** The client's address, for the per-address failure limit. */
+  /** The client's address, for the failure limits per address and per account and address. */
   address: string;
 }
 
@@ -118,40 +120,48 @@ export function createAccountService(deps: AccountServiceDeps) {
     });
   }
 
-  /** Counts this attempt before the password is checked, so parallel guesses cannot slip past the limit. */
-  async function beginAttempt(key: string, address: string): Promise<bigint> {
+  /**
+   * Counts this attempt before the password is checked, so parallel guesses cannot slip past the limits:
+   * refused past the limit of its address, or of its account from this address; otherwise answers the
+   * account's failures from every address, which only slow the login down (a refusal there would let
+   * anyone lock the owner out).
+   */
+  async function beginAttempt(key: string, address: string): Promise<number> {
     return handle.transaction(async (trx) => {
       const now = clock();
       const since = BigInt(now - deps.loginFailureWindowMs);
       await trx.deleteFrom('login_attempts').where('at', '<=', since).execute();
-      const count = async (column: 'account_key' | 'address', value: string) => {
-        const row = await trx
+      const count = async (match: { account_key?: string; address?: string }) => {
+        let query = trx
           .selectFrom('login_attempts')
           .select((eb) => eb.fn.countAll<string | number | bigint>().as('n'))
-          .where(column, '=', value)
-          .where('at', '>', since)
-          .executeTakeFirstOrThrow();
-        return Number(row.n);
+          .where('at', '>', since);
+        if (match.account_key !== undefined) query = query.where('account_key', '=', match.account_key);
+        if (match.address !== undefined) query = query.where('address', '=', match.address);
+        return Number((await query.executeTakeFirstOrThrow()).n);
       };
       if (
-        (await count('account_key', key)) >= deps.loginMaxFailuresPerAccount ||
-        (await count('address', address)) >= deps.loginMaxFailuresPerAddress
+        (await count({ account_key: key, address })) >= deps.loginMaxFailuresPerAccount ||
+        (await count({ address })) >= deps.loginMaxFailuresPerAddress
       ) {
         throw new DomainError('LOGIN_LOCKED');
       }
-      const row = await trx
+      const failures = await count({ account_key: key });
+      await trx
         .insertInto('login_attempts')
         .values({ account_key: key, address, at: BigInt(now) })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+        .execute();
+      return failures;
     });
   }
 
   /** Signs in, ending every earlier sign-in of the player; answers the player and the new cookie token. */
   async function login(input: LoginInput): Promise<{ player: PlayerRecord; token: string }> {
     const key = accountKey(input.account);
-    await beginAttempt(key, input.address);
+    const failures = await beginAttempt(key, input.address);
+    const delay = loginDelayMs(failures, deps.loginMaxFailuresPerAccount);
+    // Outside any transaction: a waiting login holds no lock.
+    if (delay > 0) await deps.sleep(delay);
     const row = await handle.db
       .selectFrom('players')
       .select(['id', 'account', 'nickname', 'avatar', 'password_hash'])
@@ -162,7 +172,11 @@ export function createAccountService(deps: AccountServiceDeps) {
     if (!row || !matches) throw new DomainError('LOGIN_FAILED');
     return handle.transaction(async (trx) => {
       const now = clock();
-      await trx.deleteFrom('login_attempts').where('account_key', '=', key).execute();
+      await trx
+        .deleteFrom('login_attempts')
+        .where('account_key', '=', key)
+        .where('address', '=', input.address)
+        .execute();
       await revokeSessionsOf(trx, row.id, now);
       const { token } = await openSession(trx, row.id, now);
       return { player: playerRecord(row), token };

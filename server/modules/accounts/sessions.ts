@@ -15,8 +15,11 @@ export interface SessionPolicy {
   clock: () => number;
 }
 
-/** Last-seen is written at most this often, so that busy pages do not turn every read into a write. */
-const TOUCH_EVERY_MS = 60_000;
+/**
+ * Last-seen is written once this share of the idle time has passed since the last write, so that busy
+ * pages do not turn every read into a write, and a session ends at most this share early.
+ */
+const TOUCH_AFTER_IDLE_SHARE = 0.1;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/u;
 
 export function hashToken(token: string): string {
@@ -66,7 +69,7 @@ export async function resolveSession(
   );
   const [row] = live;
   if (!row || live.length > 1) return null;
-  if (touch && now - Number(row.last_seen_at) >= TOUCH_EVERY_MS) {
+  if (touch && now - Number(row.last_seen_at) >= policy.idleMs * TOUCH_AFTER_IDLE_SHARE) {
     await handle.db
       .updateTable('sessions')
       .set({ last_seen_at: BigInt(now) })

@@ -3,7 +3,7 @@ import type { ColumnType, Generated } from 'kysely';
 export interface PlayersTable {
   id: Generated<bigint>;
   account: string;
-  /** Lower-cased account: uniqueness ignores letter case. */
+  /** The account with A–Z lower-cased: uniqueness ignores ASCII letter case. */
   account_key: string;
   nickname: string;
   avatar: string;
@@ -36,7 +36,7 @@ export interface SessionsTable {
   revoked_at: bigint | null;
 }
 
-/** One row per login attempt in progress or failed; a success removes its own row. */
+/** One row per login attempt in progress or failed; a success removes the rows of its account and address. */
 export interface LoginAttemptsTable {
   id: Generated<bigint>;
   account_key: string;
