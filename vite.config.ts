@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import VueI18nPlugin from '@intlify/unplugin-vue-i18n/vite';
 import { readBuildProfile } from './config/buildProfile.ts';
+import { neverInlined } from './scripts/neverInlined.ts';
+import { woff2Only } from './scripts/woff2Only.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -17,6 +19,7 @@ export default defineConfig(() => {
   const profile = readBuildProfile();
   return {
     plugins: [
+      woff2Only(),
       vue(),
       // Messages are compiled at build, so the runtime-only vue-i18n needs no eval under the CSP.
       VueI18nPlugin({
@@ -24,10 +27,15 @@ export default defineConfig(() => {
         runtimeOnly: true,
         compositionOnly: true,
         fullInstall: false,
+        dropMessageCompiler: true,
         strictMessage: true,
       }),
     ],
     define: {
+      // every component is written with <script setup>
+      __VUE_OPTIONS_API__: false,
+      __VUE_PROD_DEVTOOLS__: false,
+      __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: false,
       __BRINMOOR_APP_CONFIG__: JSON.stringify(profile.config),
       __BRINMOOR_BUILD_INFO__: JSON.stringify(shippedBuildInfo()),
     },
@@ -40,8 +48,7 @@ export default defineConfig(() => {
     build: {
       outDir: 'dist',
       emptyOutDir: true,
-      // The pages' CSP allows media only from our own origin, so sounds always ship as files.
-      assetsInlineLimit: (file: string) => (/\.(mp3|ogg|wav)$/u.test(file) ? false : undefined),
+      assetsInlineLimit: neverInlined,
       rollupOptions: {
         input: {
           index: here('./index.html'),

@@ -3,6 +3,8 @@
 import { fileURLToPath, URL } from 'node:url';
 import { build, defineConfig, type Plugin } from 'vite';
 import { gamePages, servedPath } from './scripts/gamePages.ts';
+import { neverInlined } from './scripts/neverInlined.ts';
+import { woff2Only } from './scripts/woff2Only.ts';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 const OUT_DIR = here('./dist-game');
@@ -61,7 +63,7 @@ function noticeScript(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [servedPages(), noticeScript()],
+  plugins: [woff2Only(), servedPages(), noticeScript()],
   publicDir: false,
   resolve: {
     alias: { '@contract': here('./contract') },
@@ -69,8 +71,7 @@ export default defineConfig({
   build: {
     outDir: OUT_DIR,
     emptyOutDir: true,
-    // sounds always ship as files, for a CSP that allows media only from the page's own origin
-    assetsInlineLimit: (file: string) => (/\.(mp3|ogg|wav)$/u.test(file) ? false : undefined),
+    assetsInlineLimit: neverInlined,
     rollupOptions: { input: entryNames(gamePages(here('.'))) },
   },
 });

@@ -33,13 +33,21 @@ export async function serveBuild(app: FastifyInstance, dir: string): Promise<voi
   }
 }
 
-/** The built client; any other GET outside /api is a client route. */
+/** A path naming a file (`/favicon.ico`, `/assets/x.js`): never a client route, whatever it lacks. */
+export function namesFile(url: string): boolean {
+  const path = url.split(/[?#]/u, 1)[0]!;
+  return /\.[a-z0-9]+$/iu.test(path.slice(path.lastIndexOf('/') + 1));
+}
+
+/** The built client; any other GET outside /api that names no file is a client route. */
 export async function registerStaticFiles(app: FastifyInstance, dir: string): Promise<boolean> {
   const hasIndex = existsSync(resolve(dir, 'index.html'));
   await serveBuild(app, dir);
   app.setNotFoundHandler(async (request, reply) => {
     const isApi = /^\/api(\/|\?|$)/u.test(request.url);
-    const isPageRoute = (request.method === 'GET' || request.method === 'HEAD') && !isApi;
+    // a missing picture or script answered with the start page would be parsed as one
+    const isPageRoute =
+      (request.method === 'GET' || request.method === 'HEAD') && !isApi && !namesFile(request.url);
     if (!isPageRoute || !hasIndex) throw new DomainError('NOT_FOUND');
     reply.header('Cache-Control', PAGE_CACHE);
     return reply.sendFile('index.html', { cacheControl: false });

@@ -1,6 +1,5 @@
 // The shell's own chunk: the start page's loader imports it, so a failed download shows its failure text.
 import '@/assets/theme.css';
-import '@/assets/fonts';
 import { startShell } from './startShell';
 
 startShell();
