@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, statSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
@@ -60,6 +60,23 @@ function openSqlite(path: string): { dialect: Dialect; raw: SQLite.Database } {
   return { dialect: new ImmediateSqliteDialect(raw), raw };
 }
 
+/**
+ * A check that the file is still the one opened: one removed or replaced under an open handle (its
+ * folder deleted, say) keeps taking writes in WAL mode that nobody will ever read back.
+ */
+function fileStaysInPlace(path: string): () => void {
+  if (path === ':memory:') return () => {};
+  const opened = statSync(path);
+  return () => {
+    const current = statSync(path, { throwIfNoEntry: false });
+    if (current?.ino === opened.ino && current.dev === opened.dev) return;
+    // SQLite's own name for this, which it reports only in rollback-journal mode
+    throw Object.assign(new Error(`database file ${path} was moved or removed`), {
+      code: 'SQLITE_READONLY_DBMOVED',
+    });
+  };
+}
+
 const RETRYABLE_PG = new Set(['40001', '40P01']);
 // A busy row (one wallet under many writers) commits one writer per round, so the last of N concurrent
 // writers needs about N rounds: retry long enough, with capped exponential backoff and full jitter.
@@ -78,15 +95,20 @@ export function openDatabase(url: string): DatabaseHandle {
   const { dialect, target } = parseDatabaseUrl(url);
   if (dialect === 'sqlite') {
     const { dialect: sqliteDialect } = openSqlite(target);
+    const inPlace = fileStaysInPlace(target);
     const db = new Kysely<Database>({ dialect: sqliteDialect });
     return {
       db,
       dialect,
-      transaction: (work) => db.transaction().execute(work),
+      transaction: async (work) => {
+        inPlace();
+        return db.transaction().execute(work);
+      },
       close: () => db.destroy(),
     };
   }
-  const pool = new pg.Pool({ connectionString: target, max: 20 });
+  // a database that does not answer fails the request (503) rather than holding it for the OS's TCP timeout
+  const pool = new pg.Pool({ connectionString: target, max: 20, connectionTimeoutMillis: 5_000 });
   // A connection cut by the database (a restart, an administrator) while idle or while closing must not
   // take the process down: the pool drops it, and a query in flight still sees its own error.
   pool.on('error', () => {});

@@ -12,6 +12,7 @@ import type { DemoVendorTables } from '../vendors/demo/table.ts';
 import type { MailTables } from '../modules/mail/table.ts';
 import type { BagTables } from '../modules/bag/table.ts';
 import type { ExchangeTables } from '../modules/exchange/table.ts';
+import type { HealthTables } from '../modules/health/table.ts';
 
 export interface Database
   extends
@@ -24,4 +25,5 @@ export interface Database
     DemoVendorTables,
     MailTables,
     BagTables,
-    ExchangeTables {}
+    ExchangeTables,
+    HealthTables {}

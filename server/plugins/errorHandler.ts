@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/faults.ts';
 import { DomainError, ERRORS, type ErrorName } from '../errors.ts';
 
 // Framework refusals (malformed JSON, wrong content type, too large …) by status; anything else 4xx is
@@ -30,7 +31,7 @@ export function installErrorHandler(app: FastifyInstance): void {
       return reply.status(entry.status).send({ code: entry.code, message: entry.message });
     }
     request.log.error({ err: error }, 'request failed');
-    const entry = status === 503 ? ERRORS.UNAVAILABLE : ERRORS.INTERNAL;
+    const entry = status === 503 || isDatabaseUnavailable(error) ? ERRORS.UNAVAILABLE : ERRORS.INTERNAL;
     return reply.status(entry.status).send({ code: entry.code, message: entry.message });
   });
 }

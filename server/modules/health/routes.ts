@@ -1,5 +1,4 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { sql } from 'kysely';
 import { ROUTES } from '../../../contract/constants.ts';
 import { HealthReply } from '../../../contract/http.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
@@ -15,7 +14,15 @@ export const healthRoutes: FastifyPluginAsyncTypebox<{ handle: DatabaseHandle }>
     { schema: { response: { 200: HealthReply, ...failureResponses } } },
     async (request) => {
       try {
-        await sql`select 1`.execute(handle.db);
+        // a real write: a store that still answers reads may refuse every write
+        const beatAt = BigInt(Date.now());
+        await handle.transaction((trx) =>
+          trx
+            .insertInto('health_heartbeat')
+            .values({ id: 1n, beat_at: beatAt })
+            .onConflict((conflict) => conflict.column('id').doUpdateSet({ beat_at: beatAt }))
+            .execute(),
+        );
       } catch (error) {
         request.log.error({ err: error }, 'database unreachable');
         throw new DomainError('UNAVAILABLE');
