@@ -117,6 +117,9 @@ export const ERRORS = {
     message: '游戏已结束，兑换所得留在钱包中',
   },
 
+  MAIL_NOT_FOUND: { status: 404, code: ERROR_CODES.MAIL_NOT_FOUND, message: '邮件不存在或已删除' },
+  MAIL_EXPIRED: { status: 409, code: ERROR_CODES.MAIL_EXPIRED, message: '邮件已过期，附件无法领取' },
+
   // The guild warehouse's final refusals, worded as the warehouse panel words them.
   WAREHOUSE_ITEM_GONE: {
     status: 404,
