@@ -11,9 +11,11 @@ import {
   type DatabaseConnection,
   type Dialect,
   type Driver,
+  type SqliteDatabase,
   type Transaction,
 } from 'kysely';
 import type { Database } from './schema.ts';
+import { withStatementCache } from './statementCache.ts';
 
 export type Dialect_ = 'sqlite' | 'postgres';
 export type Db = Kysely<Database>;
@@ -41,7 +43,7 @@ class ImmediateSqliteDriver extends SqliteDriver {
 }
 
 class ImmediateSqliteDialect extends SqliteDialect {
-  constructor(private readonly database: SQLite.Database) {
+  constructor(private readonly database: SqliteDatabase) {
     super({ database });
   }
   override createDriver(): Driver {
@@ -57,7 +59,7 @@ function openSqlite(path: string): { dialect: Dialect; raw: SQLite.Database } {
   raw.pragma('synchronous = FULL');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');
-  return { dialect: new ImmediateSqliteDialect(raw), raw };
+  return { dialect: new ImmediateSqliteDialect(withStatementCache(raw)), raw };
 }
 
 /**
