@@ -34,6 +34,8 @@ export const ERRORS = {
 
   INSUFFICIENT_BALANCE: { status: 409, code: ERROR_CODES.INSUFFICIENT_BALANCE, message: '余额不足' },
   REQUEST_ID_REUSED: { status: 409, code: ERROR_CODES.REQUEST_ID_REUSED, message: '请求编号已用于其他操作' },
+  // the ceiling counts what is out in a game too: its return must always fit
+  WALLET_FULL: { status: 409, code: ERROR_CODES.WALLET_FULL, message: '钱包余额已达上限，暂时无法入账' },
   GAME_ENTRY_NOT_FOUND: {
     status: 404,
     code: ERROR_CODES.GAME_ENTRY_NOT_FOUND,

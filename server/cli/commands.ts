@@ -5,7 +5,9 @@ import { issueInviteCode } from '../modules/accounts/invites.ts';
 import { accountKey } from '../modules/accounts/rules.ts';
 import { displayBalance } from '../../contract/amounts.ts';
 import { SCALE, parseShownAmount, type AmountProblem } from '../modules/wallets/rules.ts';
+import { listHeldReturns } from '../modules/gameSessions/heldReturns.ts';
 import { credit } from '../modules/wallets/service.ts';
+import { DomainError } from '../errors.ts';
 import { CliError } from './command.ts';
 
 // Operator commands as functions over a database, so tests (and the bench) run them in-process.
@@ -68,6 +70,11 @@ export async function creditWallet(
       amount,
       kind: 'operator_credit',
       reference: 'cli',
+    }).catch((error: unknown) => {
+      if (error instanceof DomainError && error.errorName === 'WALLET_FULL') {
+        throw new CliError(`钱包余额已达上限（含游戏中的余额）：${asset} 不能再增加 ${amountText}`);
+      }
+      throw error;
     });
     return { balance: displayBalance(moved.balance, SCALE[asset]) };
   });
@@ -129,7 +136,14 @@ export interface PlayerRow {
   nickname: string;
   gc: string;
   sc: string;
+  /** Game returns the wallet had no room for, by session: `game return` pays them in. */
+  held: string;
   created: string;
+}
+
+/** An instant as the CLI prints it: to the minute, UTC. */
+export function utcMinute(ms: bigint | number): string {
+  return new Date(Number(ms)).toISOString().slice(0, 16).replace('T', ' ');
 }
 
 export async function listPlayers(handle: DatabaseHandle): Promise<PlayerRow[]> {
@@ -151,13 +165,19 @@ export async function listPlayers(handle: DatabaseHandle): Promise<PlayerRow[]> 
     ])
     .orderBy('players.id')
     .execute();
+  const held = new Map<bigint, string[]>();
+  for (const item of await listHeldReturns(handle.db)) {
+    const line = `${item.asset} ${displayBalance(item.amount, SCALE[item.asset])}（会话 ${item.sessionId}）`;
+    held.set(item.playerId, [...(held.get(item.playerId) ?? []), line]);
+  }
   return rows.map((row) => ({
     id: String(row.id),
     account: row.account,
     nickname: row.nickname,
     gc: displayBalance(row.gc ?? 0n, SCALE.GC),
     sc: displayBalance(row.sc ?? 0n, SCALE.SC),
-    created: new Date(Number(row.created_at)).toISOString().slice(0, 16).replace('T', ' '),
+    held: (held.get(row.id) ?? []).join('、'),
+    created: utcMinute(row.created_at),
   }));
 }
 
@@ -187,7 +207,7 @@ function formatTable(header: string[], rows: string[][]): string {
 export function formatPlayers(players: PlayerRow[]): string {
   if (players.length === 0) return '（还没有玩家）';
   return formatTable(
-    ['ID', '账号', '昵称', 'GC', 'SC', '注册时间(UTC)'],
-    players.map((p) => [p.id, p.account, p.nickname, p.gc, p.sc, p.created]),
+    ['ID', '账号', '昵称', 'GC', 'SC', '注册时间(UTC)', '待补入'],
+    players.map((p) => [p.id, p.account, p.nickname, p.gc, p.sc, p.created, p.held]),
   );
 }

@@ -11,6 +11,7 @@ import {
 import { bagGrant, bagList } from './bagCommands.ts';
 import { exchangeAdd, exchangeList, exchangeSet } from './exchangeCommands.ts';
 import { gameAdd } from './gameAdd.ts';
+import { gameReturn } from './heldReturnCommand.ts';
 import { mailSend } from './mailCommand.ts';
 
 export type { Output } from './command.ts';
@@ -51,6 +52,7 @@ const COMMANDS: readonly Command[] = [
     },
   }),
   gameAdd,
+  gameReturn,
   defineCommand({
     words: ['players'],
     usage: ['', '列出玩家及余额'],

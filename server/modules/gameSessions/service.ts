@@ -174,12 +174,13 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       }
       const run = own ? carryOut : takeUp;
       const outcome = await run(vendor, transfer, session.vendor_session_ref, session.close_reason ?? reason);
-      await settle(handle, transfer, outcome, now());
+      const held = await settle(handle, transfer, outcome, now());
       if (outcome.kind === 'pending') throw new DomainError('GAME_TRANSFER_PENDING');
       if (transfer.direction === 'in' && outcome.kind === 'done') openedHere = true;
       if (transfer.direction === 'out') {
         if (outcome.kind === 'refused') throw new DomainError('GAME_SESSION_NOT_ENDED');
-        returned += outcome.amount;
+        // what the wallet had no room for waits on the session for an operator
+        returned += outcome.amount - held;
       }
     }
     throw new DomainError('GAME_TRANSFER_PENDING');

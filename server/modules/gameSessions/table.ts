@@ -18,6 +18,9 @@ export interface GameSessionsTable {
   created_at: ColumnType<bigint, bigint, never>;
   opened_at: bigint | null;
   closed_at: bigint | null;
+  /** Raw units of a return its wallet had no room for; an operator pays it in once there is. */
+  held_amount: Generated<bigint>;
+  held_paid_at: bigint | null;
 }
 
 /**

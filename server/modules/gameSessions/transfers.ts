@@ -1,7 +1,7 @@
 import type { Selectable } from 'kysely';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { VendorRefusal, type GameVendor } from '../../vendors/types.ts';
-import { credit } from '../wallets/service.ts';
+import { creditBack } from '../wallets/service.ts';
 import type { GameSessionsTable, GameTransfersTable } from './table.ts';
 
 // The transfer state machine. A transfer is written as pending (with the wallet already debited for a
@@ -85,14 +85,15 @@ export const claim = (handle: DatabaseHandle, transfer: TransferRow, now: bigint
 
 /**
  * Records the outcome, once: only the first settlement of a pending transfer moves money. A pending
- * outcome hands the transfer back at once, so the next request may take it up.
+ * outcome hands the transfer back at once, so the next request may take it up. Answers what of the
+ * amount was held on the session for want of room in the wallet.
  */
 export async function settle(
   handle: DatabaseHandle,
   transfer: TransferRow,
   outcome: Outcome,
   now: bigint,
-): Promise<void> {
+): Promise<bigint> {
   if (outcome.kind === 'pending') {
     await handle.db
       .updateTable('game_transfers')
@@ -101,9 +102,9 @@ export async function settle(
       .where('state', '=', 'pending')
       .where('claimed_until', '=', transfer.claimed_until)
       .execute();
-    return;
+    return 0n;
   }
-  await handle.transaction(async (trx) => {
+  return handle.transaction(async (trx) => {
     const amount = outcome.kind === 'done' ? outcome.amount : transfer.amount;
     const settled = await trx
       .updateTable('game_transfers')
@@ -111,17 +112,24 @@ export async function settle(
       .where('id', '=', transfer.id)
       .where('state', '=', 'pending')
       .executeTakeFirst();
-    if (settled.numUpdatedRows !== 1n) return;
+    if (settled.numUpdatedRows !== 1n) return 0n;
 
     const session = trx.updateTable('game_sessions').where('id', '=', transfer.session_id);
-    const back = (kind: string) =>
-      credit(trx, {
+    let held = 0n;
+    const back = async (kind: string) => {
+      const move = {
         playerId: transfer.player_id,
         asset: transfer.asset_code,
         amount,
         kind,
         reference: transfer.request_id,
-      });
+      };
+      // No room in the wallet (a game won past its ceiling): the session still ends, and the amount is
+      // kept on it for an operator to pay in, rather than the transfer being retried for ever.
+      if (await creditBack(trx, move)) return;
+      await session.set((eb) => ({ held_amount: eb('held_amount', '+', amount) })).execute();
+      held = amount;
+    };
     if (transfer.purpose === 'top_up') {
       // The running game never had it: only this amount comes back, the session plays on.
       if (outcome.kind === 'refused') await back('exchange_sync_refund');
@@ -141,5 +149,6 @@ export async function settle(
       await session.set({ state: 'closed', closed_at: now }).execute();
     }
     // A refused withdrawal leaves the session closing; the next try uses a new request id.
+    return held;
   });
 }

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { displayBalance } from '../../../contract/amounts.ts';
-import { parseShownAmount } from './rules.ts';
+import { MAX_RAW, creditCeiling, parseShownAmount } from './rules.ts';
 
 describe('displayBalance', () => {
   it.each([
@@ -40,6 +40,30 @@ describe('parseShownAmount', () => {
     fc.assert(
       fc.property(fc.bigInt({ min: 1n, max: 2n ** 63n - 1n }), fc.constantFrom(1n, 100n), (raw, scale) => {
         expect(parseShownAmount(displayBalance(raw, scale), scale)).toBe(raw);
+      }),
+    );
+  });
+});
+
+describe('creditCeiling', () => {
+  it.each([
+    [1n, 0n, MAX_RAW - 1n],
+    [MAX_RAW, 0n, 0n],
+    [1n, MAX_RAW, null],
+    [10n, MAX_RAW - 10n, 0n],
+    [11n, MAX_RAW - 10n, null],
+    [5n, 100n, MAX_RAW - 105n],
+  ])('%s more with %s elsewhere fits a balance up to %s', (amount, elsewhere, ceiling) => {
+    expect(creditCeiling(amount, elsewhere)).toBe(ceiling);
+  });
+
+  it('lets a credit in exactly when the balance, what is elsewhere and the credit fit together', () => {
+    const raw = fc.bigInt({ min: 0n, max: MAX_RAW });
+    fc.assert(
+      fc.property(raw, raw, fc.bigInt({ min: 1n, max: MAX_RAW }), (balance, elsewhere, amount) => {
+        fc.pre(balance + elsewhere <= MAX_RAW);
+        const ceiling = creditCeiling(amount, elsewhere);
+        expect(ceiling !== null && balance <= ceiling).toBe(balance + elsewhere + amount <= MAX_RAW);
       }),
     );
   });

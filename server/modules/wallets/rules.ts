@@ -6,7 +6,17 @@ export const SCALE: Record<AssetCode, bigint> = { GC: 1n, SC: 100n };
 
 export type AmountProblem = 'not_a_number' | 'too_precise' | 'not_positive' | 'too_large';
 
-const MAX_RAW = 2n ** 63n - 1n;
+/** A balance is a signed 64-bit integer on both stores. */
+export const MAX_RAW = 2n ** 63n - 1n;
+
+/**
+ * The highest balance a wallet may have to take `amount` more, when `elsewhere` of its money is out (in a
+ * game, or a return waiting for room) and must still fit when it comes back; null when nothing may.
+ */
+export function creditCeiling(amount: bigint, elsewhere: bigint): bigint | null {
+  const ceiling = MAX_RAW - elsewhere - amount;
+  return ceiling < 0n ? null : ceiling;
+}
 
 /** A positive amount in shown units ("12.5") as raw units, or why it cannot be one. */
 export function parseShownAmount(text: string, scale: bigint): bigint | AmountProblem {

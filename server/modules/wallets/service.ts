@@ -3,7 +3,8 @@ import type { Db, Trx } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
 import { recordNotice } from '../feed/outbox.ts';
 import { displayBalance } from '../../../contract/amounts.ts';
-import { SCALE } from './rules.ts';
+import { moneyOutOfWallet } from '../gameSessions/outOfWallet.ts';
+import { MAX_RAW, SCALE, creditCeiling } from './rules.ts';
 
 // The one place that moves money. Callers pass their own transaction so that the balance, its ledger
 // row, the feed notice and their own rows commit together or not at all.
@@ -25,7 +26,6 @@ export interface MoneyMoved {
 }
 
 const ASSETS: readonly AssetCode[] = ['GC', 'SC'];
-const MAX_RAW = 2n ** 63n - 1n;
 
 export async function openWallets(trx: Trx, playerId: bigint, now = Date.now()): Promise<void> {
   await trx
@@ -64,18 +64,35 @@ async function record(trx: Trx, move: MoneyMove, delta: bigint, balance: bigint)
   return { ledgerId: id, balance };
 }
 
-export async function credit(trx: Trx, move: MoneyMove): Promise<MoneyMoved> {
-  checkAmount(move);
+/** Adds to the balance while it stays at most `ceiling`; undefined when it would not. */
+async function addUpTo(trx: Trx, move: MoneyMove, ceiling: bigint): Promise<MoneyMoved | undefined> {
   const row = await trx
     .updateTable('wallets')
     .set((eb) => ({ balance: eb('balance', '+', move.amount), updated_at: BigInt(Date.now()) }))
     .where('player_id', '=', move.playerId)
     .where('asset_code', '=', move.asset)
-    .where('balance', '<=', MAX_RAW - move.amount)
+    .where('balance', '<=', ceiling)
     .returning('balance')
     .executeTakeFirst();
-  if (!row) throw new Error(`wallet ${move.asset} of player ${move.playerId} is missing or full`);
-  return record(trx, move, move.amount, row.balance);
+  return row && record(trx, move, move.amount, row.balance);
+}
+
+/**
+ * New money for the wallet. Refused with WALLET_FULL when the balance, what is out in a game and what
+ * waits for room would no longer fit together: else a game's return could not come back.
+ */
+export async function credit(trx: Trx, move: MoneyMove): Promise<MoneyMoved> {
+  checkAmount(move);
+  const ceiling = creditCeiling(move.amount, await moneyOutOfWallet(trx, move.playerId, move.asset));
+  const moved = ceiling === null ? undefined : await addUpTo(trx, move, ceiling);
+  if (!moved) throw new DomainError('WALLET_FULL');
+  return moved;
+}
+
+/** The player's own money coming back (a game's return, a refund); undefined when the wallet has no room. */
+export function creditBack(trx: Trx, move: MoneyMove): Promise<MoneyMoved | undefined> {
+  checkAmount(move);
+  return addUpTo(trx, move, MAX_RAW - move.amount);
 }
 
 /** Refuses with INSUFFICIENT_BALANCE rather than going below zero. */
