@@ -3,8 +3,23 @@ import type { ExchangeResult, ExchangeRules } from '@contract/exchange';
 import { InvalidReplyError } from './apiError';
 import { checkExchangeResult, checkExchangeRules } from './exchangeChecks';
 import { checkMailSummary } from './gameSessionChecks';
+import {
+  checkClaimAllMailsResult,
+  checkClaimMailResult,
+  checkDeleteSafeMailsResult,
+  checkMailPage,
+} from './mailChecks';
 import { checkGameList, checkWalletRecord } from './recordChecks';
-import type { GameList, MailSummary, TelemetryBatch, WalletRecord } from './records';
+import type {
+  ClaimAllMailsResult,
+  ClaimMailResult,
+  DeleteSafeMailsResult,
+  GameList,
+  MailPage,
+  MailSummary,
+  TelemetryBatch,
+  WalletRecord,
+} from './records';
 import { request } from './transport';
 
 export interface SendOptions {
@@ -30,6 +45,34 @@ export const apiClient = {
   /** Unread mails and the mailbox version; a field the server left out or garbled is missing. */
   async getMailSummary(): Promise<Partial<MailSummary>> {
     return checkMailSummary(await request(ROUTES.mailSummary));
+  },
+
+  /** Pages from 1, newest first. */
+  async listMails(page: number, size: number): Promise<MailPage> {
+    const query = new URLSearchParams({ page: String(page), size: String(size) });
+    const mails = checkMailPage(await request(`${ROUTES.mails}?${query}`), page);
+    if (!mails) throw new InvalidReplyError('服务器返回的邮件数据不完整，请稍后重试');
+    return mails;
+  },
+
+  async openMail(mailId: string): Promise<void> {
+    await request(ROUTES.openMail, { method: 'POST', body: { mail_id: mailId } });
+  },
+
+  /** At most once per request id: a repeat answers the first outcome. */
+  async claimMail(mailId: string, requestId: string): Promise<ClaimMailResult> {
+    const body = { mail_id: mailId, request_id: requestId };
+    return checkClaimMailResult(await request(ROUTES.claimMail, { method: 'POST', body }));
+  },
+
+  async claimAllMails(requestId: string): Promise<ClaimAllMailsResult> {
+    const body = { request_id: requestId };
+    return checkClaimAllMailsResult(await request(ROUTES.claimAllMails, { method: 'POST', body }));
+  },
+
+  /** Never deletes a mail whose attachments are still to claim. */
+  async deleteSafeMails(): Promise<DeleteSafeMailsResult> {
+    return checkDeleteSafeMailsResult(await request(ROUTES.deleteSafeMails, { method: 'POST' }));
   },
 
   async getExchangeRules(): Promise<ExchangeRules> {

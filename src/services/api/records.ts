@@ -10,4 +10,13 @@ export type {
   CloseSessionReply,
   CloseReason,
 } from '@contract/gameSessions';
-export type { MailSummary } from '@contract/mail';
+export type {
+  MailSummary,
+  MailPage,
+  MailEntry,
+  MailAttachment,
+  MailStatus,
+  ClaimMailResult,
+  ClaimAllMailsResult,
+  DeleteSafeMailsResult,
+} from '@contract/mail';
