@@ -193,7 +193,8 @@ describe('the pages', () => {
       expect(csp).toContain("object-src 'none'");
       expect(csp).toContain("base-uri 'self'");
       expect(csp).toMatch(/script-src 'self'(;|$)/u);
-      expect(csp).toContain("connect-src 'self' ws://lobby.test wss://lobby.test");
+      expect(csp).toContain("connect-src 'self' ws://localhost:8080 ws://127.0.0.1:8080;");
+      expect(csp).not.toContain('lobby.test');
       expect(reply.headers['x-content-type-options']).toBe('nosniff');
       expect(reply.headers['referrer-policy']).toBeDefined();
     },

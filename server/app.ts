@@ -21,7 +21,9 @@ import { telemetryRoutes } from './modules/telemetry/routes.ts';
 import { walletRoutes } from './modules/wallets/routes.ts';
 import { installClientGuard } from './plugins/clientGuard.ts';
 import { installErrorHandler } from './plugins/errorHandler.ts';
-import { installSecurityHeaders } from './plugins/securityHeaders.ts';
+import { installOwnAnswers, ownAnswerOptions } from './plugins/ownAnswers.ts';
+import { redactedRequestLog } from './plugins/requestLog.ts';
+import { installSecurityHeaders, type PagePolicy } from './plugins/securityHeaders.ts';
 import { installSession } from './plugins/session.ts';
 import { registerStaticFiles } from './plugins/staticFiles.ts';
 import { defaultVendors } from './vendors/registry.ts';
@@ -59,11 +61,19 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     throw error;
   }
 
+  const allowedOrigins = [...new Set([...config.publicOrigins, ...config.allowedOrigins])];
+  const ancestors = ["'self'", ...config.allowedOrigins];
+  const policy: PagePolicy = {
+    frameSources: [config.gameOrigin],
+    ownOrigins: allowedOrigins,
+    frameAncestors: () => ancestors,
+  };
   const app = Fastify({
-    logger: deps.logger ?? { level: config.logLevel },
+    logger: redactedRequestLog(deps.logger ?? { level: config.logLevel }),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 256 * 1024,
     ...listenerOptions(config),
+    ...ownAnswerOptions(policy),
   })
     .setValidatorCompiler(TypeBoxValidatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
@@ -71,10 +81,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   app.decorate('database', handle);
   capConnections(app, config);
 
-  const allowedOrigins = [...new Set([...config.publicOrigins, ...config.allowedOrigins])];
   installErrorHandler(app);
-  const ancestors = ["'self'", ...config.allowedOrigins];
-  installSecurityHeaders(app, { frameSources: [config.gameOrigin], frameAncestors: () => ancestors });
+  installOwnAnswers(app, policy);
+  installSecurityHeaders(app, policy);
   installClientGuard(app, allowedOrigins);
   installSession(app, handle, { idleMs: config.sessionIdleMs, absoluteMs: config.sessionAbsoluteMs, clock });
   await app.register(rateLimit, {

@@ -52,6 +52,22 @@ export const ERRORS = {
     code: ERROR_CODES.CLIENT_REJECTED,
     message: '请求来源无法确认，请刷新页面后重试',
   },
+  ORIGIN_REJECTED: {
+    status: 403,
+    code: ERROR_CODES.ORIGIN_REJECTED,
+    message: '当前页面地址不被允许连接，请从大厅页面进入',
+  },
+  REQUEST_TIMEOUT: { status: 408, code: ERROR_CODES.REQUEST_TIMEOUT, message: '请求超时，请检查网络后重试' },
+  EXPECTATION_FAILED: {
+    status: 417,
+    code: ERROR_CODES.EXPECTATION_FAILED,
+    message: '请求内容不正确，请检查后重试',
+  },
+  HEADERS_TOO_LARGE: {
+    status: 431,
+    code: ERROR_CODES.HEADERS_TOO_LARGE,
+    message: '请求头过大，请清理后重试',
+  },
   PAYLOAD_TOO_LARGE: { status: 413, code: ERROR_CODES.PAYLOAD_TOO_LARGE, message: '请求内容过大' },
   UNSUPPORTED_MEDIA_TYPE: {
     status: 415,

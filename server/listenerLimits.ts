@@ -15,6 +15,8 @@ export function listenerOptions(limits: Limits) {
     // a socket silent while its answer is made or sent: never shorter than a handler may wait on vendors
     connectionTimeout: Math.max(limits.requestTimeoutMs, 2 * REQUEST_DEADLINE_MS),
     http: {
+      // a missing Host is refused by our own hook, in our words; Node's refusal has no body
+      requireHostHeader: false,
       headersTimeout: limits.headersTimeoutMs,
       requestTimeout: limits.requestTimeoutMs,
       // Node checks both time-outs only this often (30 s unless told)

@@ -1,13 +1,17 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { trustedProxies, type Config } from '../config.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { DomainError } from '../errors.ts';
 import { capConnections, listenerOptions } from '../listenerLimits.ts';
 import { installErrorHandler } from '../plugins/errorHandler.ts';
-import { installSecurityHeaders } from '../plugins/securityHeaders.ts';
+import { installOwnAnswers, ownAnswerOptions } from '../plugins/ownAnswers.ts';
+import { redactedRequestLog } from '../plugins/requestLog.ts';
+import { installSecurityHeaders, type PagePolicy } from '../plugins/securityHeaders.ts';
+import { websocketErrorHandler } from '../plugins/websocketErrors.ts';
+import { MAX_MESSAGE_BYTES } from '../vendors/demo/gameRoutes.ts';
 import { serveBuild } from '../plugins/staticFiles.ts';
 import type { VendorRegistry } from '../vendors/types.ts';
-import { redactSessionQuery } from './redactUrl.ts';
 import { isWrapperPage } from './wrapperPages.ts';
 
 export interface GameAppDeps {
@@ -18,50 +22,47 @@ export interface GameAppDeps {
   logStream?: { write(line: string): void };
 }
 
-/** As Fastify logs a request, with the game's one-time sign-in taken out of the URL. */
-function requestForLog(request: FastifyRequest) {
-  return {
-    method: request.method,
-    url: redactSessionQuery(request.url),
-    host: request.host,
-    remoteAddress: request.ip,
-    remotePort: request.socket?.remotePort,
-  };
-}
-
 /**
  * The game origin: the wrapper pages, the game clients and the vendors' game APIs, and nothing of the
  * lobby. It never reads the lobby's cookie, which a browser sends here too when only the port differs.
  */
 export async function buildGameApp(config: Config, deps: GameAppDeps): Promise<FastifyInstance> {
+  const lobby = [...new Set([...config.publicOrigins, ...config.allowedOrigins])];
+  const self = ["'self'"];
+  const policy: PagePolicy = {
+    // the generic game client holds its game in a frame of its own
+    frameSources: self,
+    ownOrigins: [config.gameOrigin],
+    // frame-ancestors is checked against every window above: a game page sits under its wrapper and the lobby
+    frameAncestors: (request) => (isWrapperPage(request.url) ? lobby : [...self, ...lobby]),
+  };
   const app = Fastify({
-    logger: {
+    logger: redactedRequestLog({
       level: config.logLevel,
       name: 'game-origin',
-      serializers: { req: requestForLog },
       ...(deps.logStream && { stream: deps.logStream }),
-    },
+    }),
     trustProxy: trustedProxies(config.trustProxy),
     bodyLimit: 64 * 1024,
     ...listenerOptions(config),
+    ...ownAnswerOptions(policy),
   });
   app.decorate('database', deps.handle);
   capConnections(app, config);
 
-  const lobby = [...new Set([...config.publicOrigins, ...config.allowedOrigins])];
-  const self = ["'self'"];
   installErrorHandler(app);
-  installSecurityHeaders(app, {
-    // the generic game client holds its game in a frame of its own
-    frameSources: self,
-    // frame-ancestors is checked against every window above: a game page sits under its wrapper and the lobby
-    frameAncestors: (request) => (isWrapperPage(request.url) ? lobby : [...self, ...lobby]),
-  });
+  installOwnAnswers(app, policy);
+  installSecurityHeaders(app, policy);
   // Cookies are kept per host, not per port: one set here would land beside the lobby's sign-in.
   app.addHook('onSend', async (_request, reply) => {
     reply.removeHeader('set-cookie');
   });
 
+  // one WebSocket server for every vendor's game connection, so a client's malformed frame is one log line
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    errorHandler: websocketErrorHandler,
+  });
   for (const vendor of new Set(deps.vendors.values())) await vendor.registerGameRoutes?.(app);
   await serveBuild(app, config.gameStaticDir);
   app.setNotFoundHandler(async () => {

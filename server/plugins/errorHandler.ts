@@ -6,10 +6,18 @@ import { DomainError, ERRORS, type ErrorName } from '../errors.ts';
 // simply a bad request.
 const BY_STATUS: Record<number, ErrorName> = {
   404: 'NOT_FOUND',
+  408: 'REQUEST_TIMEOUT',
   413: 'PAYLOAD_TOO_LARGE',
   415: 'UNSUPPORTED_MEDIA_TYPE',
+  417: 'EXPECTATION_FAILED',
   429: 'RATE_LIMITED',
+  431: 'HEADERS_TOO_LARGE',
 };
+
+/** Our row for a refusal (4xx) someone else chose the status of. */
+export function refusalFor(status: number): (typeof ERRORS)[ErrorName] {
+  return ERRORS[BY_STATUS[status] ?? 'BAD_REQUEST'];
+}
 
 /** The status a framework failure asks for; a route may throw anything, null included. */
 function statusOf(error: unknown): number {
@@ -26,7 +34,7 @@ export function installErrorHandler(app: FastifyInstance): void {
     }
     const status = statusOf(error);
     if (status >= 400 && status < 500) {
-      const entry = ERRORS[BY_STATUS[status] ?? 'BAD_REQUEST'];
+      const entry = refusalFor(status);
       request.log.info({ code: error.code, reason: error.message }, 'request refused');
       return reply.status(entry.status).send({ code: entry.code, message: entry.message });
     }

@@ -3,16 +3,26 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 export interface PagePolicy {
   /** What our pages may frame. */
   frameSources: readonly string[];
+  /** Where players reach this listener: their ws/wss forms are the sockets a page may open. */
+  ownOrigins: readonly string[];
   /** Who may frame the page this request answers. */
   frameAncestors(request: FastifyRequest): readonly string[];
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d+)?$|^\[[0-9A-Fa-f:.]+\](:\d+)?$/u;
+// A year, as preload lists ask.
+const HSTS = 'max-age=31536000; includeSubDomains';
 
-function contentSecurityPolicy(request: FastifyRequest, policy: PagePolicy): string {
-  // Older Android web views do not count ws(s) of the page's own host as 'self'.
-  const host = request.host;
-  const sockets = HOST.test(host) ? ` ws://${host} wss://${host}` : '';
+/** The socket origin a page on `origin` connects to; none for schemes without one (capacitor://). */
+function socketOrigin(origin: string): string | null {
+  if (origin.startsWith('https://')) return `wss://${origin.slice('https://'.length)}`;
+  if (origin.startsWith('http://')) return `ws://${origin.slice('http://'.length)}`;
+  return null;
+}
+
+function contentSecurityPolicy(policy: PagePolicy, ancestors: readonly string[]): string {
+  // Older Android web views do not count ws(s) of the page's own host as 'self'. Named from the settings,
+  // never from the request's Host, which the client chooses.
+  const sockets = [...new Set(policy.ownOrigins.map(socketOrigin).filter((o) => o !== null))];
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -21,20 +31,48 @@ function contentSecurityPolicy(request: FastifyRequest, policy: PagePolicy): str
     "img-src 'self' data: blob:",
     "font-src 'self' data:",
     "media-src 'self' blob:",
-    `connect-src 'self'${sockets}`,
+    ["connect-src 'self'", ...sockets].join(' '),
     `frame-src ${policy.frameSources.join(' ')}`,
-    `frame-ancestors ${policy.frameAncestors(request).join(' ')}`,
+    `frame-ancestors ${ancestors.join(' ')}`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
   ].join('; ');
 }
 
-/** On every answer: a served file can never be sniffed into script, and pages run only our own code. */
+/** The headers every answer carries; an answer made before any request is routed is framed by no one. */
+export function securityHeaders(
+  policy: PagePolicy,
+  ancestors: readonly string[] = ["'none'"],
+): Record<string, string> {
+  return {
+    'X-Content-Type-Options': 'nosniff',
+    'Referrer-Policy': 'strict-origin-when-cross-origin',
+    'Content-Security-Policy': contentSecurityPolicy(policy, ancestors),
+  };
+}
+
+/** The path as the router reads it (decoded once); an undecodable one counts as the API's. */
+function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0]!;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  return decoded === '/api' || decoded.startsWith('/api/');
+}
+
+/**
+ * On every answer: a served file can never be sniffed into script, pages run only our own code, API
+ * answers (a wallet, a mail list) never sit in a cache, and over HTTPS browsers are told to stay on it.
+ */
 export function installSecurityHeaders(app: FastifyInstance, policy: PagePolicy): void {
   app.addHook('onSend', async (request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
-    reply.header('Content-Security-Policy', contentSecurityPolicy(request, policy));
+    reply.headers(securityHeaders(policy, policy.frameAncestors(request)));
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    // behind a proxy, https only when TRUST_PROXY trusts its X-Forwarded-Proto
+    if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
   });
 }

@@ -6,6 +6,7 @@ import { ROUTES } from '../../../contract/constants.ts';
 import { FeedCursorMessage } from '../../../contract/feed.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { ERRORS } from '../../errors.ts';
+import { websocketErrorHandler } from '../../plugins/websocketErrors.ts';
 import { newestNoticeAfter, parseCursor } from './catchUp.ts';
 import { createFeedHub, FEED_CLOSE, type FeedConnection } from './hub.ts';
 import { createMessageBucket } from './messageBucket.ts';
@@ -87,6 +88,7 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
   if (!app.hasDecorator('websocketServer')) {
     await app.register(websocket, {
       options: { maxPayload: MAX_MESSAGE_BYTES },
+      errorHandler: websocketErrorHandler,
       // our own close code, so pages know the server is going away rather than refusing them
       preClose(done) {
         closeSockets();
@@ -147,7 +149,7 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
       preValidation: async (request, reply) => {
         const origin = request.headers.origin;
         if (!origin || !allowedOrigins.has(origin)) {
-          return reply.code(ERRORS.FORBIDDEN.status).send(refusal(ERRORS.FORBIDDEN));
+          return reply.code(ERRORS.ORIGIN_REJECTED.status).send(refusal(ERRORS.ORIGIN_REJECTED));
         }
         const identity = await authenticate(request);
         if (!identity) {

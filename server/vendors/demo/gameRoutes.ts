@@ -14,7 +14,7 @@ import type { SessionSignals } from './signals.ts';
 // The game connection's transport. The token arrives in the first message only (never in the URL, so no
 // access log holds it) and is never logged.
 
-const MAX_MESSAGE_BYTES = 1024;
+export const MAX_MESSAGE_BYTES = 1024;
 /** Shots a page may have unanswered at once; more is a page gone wrong. */
 const MAX_IN_FLIGHT = 64;
 const isClientMessage = Compile(DemoGameClientMessage);

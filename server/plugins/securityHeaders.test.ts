@@ -1,0 +1,69 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES } from '../../contract/constants.ts';
+import { createGameTestApp } from '../testing/gameTestApp.ts';
+import { createTestApp, type TestApp } from '../testing/testApp.ts';
+
+const HSTS = /^max-age=\d+; includeSubDomains$/u;
+
+let t: TestApp;
+let trusting: TestApp;
+beforeAll(async () => {
+  [t, trusting] = await Promise.all([
+    createTestApp({ PUBLIC_ORIGIN: 'https://lobby.example', ALLOWED_ORIGINS: 'capacitor://localhost' }),
+    createTestApp({ TRUST_PROXY: '1' }),
+  ]);
+});
+afterAll(async () => {
+  await t?.close();
+  await trusting?.close();
+});
+
+describe('the content security policy', () => {
+  it.each(['evil.test', 'evil.test:8080', '[::1]:1', 'lobby.example.evil.test'])(
+    'names the configured origins and never a forged Host (%s)',
+    async (host) => {
+      const game = await createGameTestApp(t);
+      for (const [app, sockets] of [
+        [t.app, "connect-src 'self' wss://lobby.example;"],
+        [game, `connect-src 'self' ${t.config.gameOrigin.replace(/^http/u, 'ws')};`],
+      ] as const) {
+        const reply = await app.inject({ method: 'GET', url: '/api/nothing', headers: { host } });
+        const csp = String(reply.headers['content-security-policy']);
+        expect(csp).toContain(sockets);
+        expect(csp).not.toContain(host);
+      }
+      await game.close();
+    },
+  );
+});
+
+describe('caching', () => {
+  it.each([
+    ['an answer', ROUTES.health],
+    ['a refusal', ROUTES.wallet],
+    ['an unknown path', '/api/nothing?x=1'],
+    ['an encoded path', '/%61pi/wallet'],
+  ])('keeps %s of the API out of every cache', async (_what, url) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.headers['cache-control']).toBe('no-store');
+  });
+
+  it('leaves other answers to their own caching', async () => {
+    const reply = await t.app.inject({ method: 'GET', url: '/apinot/thing' });
+    expect(reply.headers['cache-control']).toBeUndefined();
+  });
+});
+
+describe('Strict-Transport-Security', () => {
+  it.each([
+    ['a trusted proxy says https', () => trusting, 'https', HSTS],
+    ['a trusted proxy says http', () => trusting, 'http', undefined],
+    ['no proxy is trusted', () => t, 'https', undefined],
+  ] as const)('when %s', async (_when, app, proto, expected) => {
+    for (const url of [ROUTES.health, '/']) {
+      const reply = await app().app.inject({ method: 'GET', url, headers: { 'x-forwarded-proto': proto } });
+      if (expected) expect(reply.headers['strict-transport-security']).toMatch(expected);
+      else expect(reply.headers['strict-transport-security']).toBeUndefined();
+    }
+  });
+});
