@@ -5,12 +5,13 @@ import type { ProbeTarget } from './probeServer.ts';
 import type { ProbeResult } from './report.ts';
 import { exchangeRaw, type Listener } from './transport.ts';
 
-const WAIT_MS = 8_000;
+/** Past the request time-out, so the requests left unfinished get the listener's own answer. */
+const waitMs = (target: ProbeTarget) => target.config.requestTimeoutMs + 4_000;
 
 async function answer(target: ProbeTarget, listener: Listener, request: HostileRequest, cookie: string) {
   const host = new URL(listener.url).host;
   const bytes = request.build({ host, origin: target.origin, cookie });
-  const { response, closed } = await exchangeRaw(listener, Buffer.from(bytes), WAIT_MS);
+  const { response, closed } = await exchangeRaw(listener, Buffer.from(bytes), waitMs(target));
   const isLobby = listener.name === 'lobby';
   const problems = answerProblems(response, {
     api: isLobby && request.path?.startsWith('/api') === true,

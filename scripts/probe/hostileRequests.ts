@@ -135,6 +135,19 @@ export const HOSTILE_REQUESTS: readonly HostileRequest[] = [
     path: '/api',
     build: post(LOGIN, ['Content-Type: application/json', 'Content-Length: 10737418240'], ''),
   },
+  // answered by the listener's time-outs (408)
+  {
+    name: 'headers never finished',
+    on: BOTH,
+    path: '/api',
+    build: (c) => `GET /api/wallet HTTP/1.1\r\nHost: ${c.host}\r\n`,
+  },
+  {
+    name: 'body never finished',
+    on: BOTH,
+    path: '/api',
+    build: post(LOGIN, ['Content-Type: application/json', 'Content-Length: 100'], '{"account":'),
+  },
   {
     name: 'bad chunk size',
     on: BOTH,
