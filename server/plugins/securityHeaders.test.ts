@@ -1,3 +1,6 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ROUTES } from '../../contract/constants.ts';
 import { createGameTestApp } from '../testing/gameTestApp.ts';
@@ -7,15 +10,23 @@ const HSTS = /^max-age=\d+; includeSubDomains$/u;
 
 let t: TestApp;
 let trusting: TestApp;
+let pages: string;
 beforeAll(async () => {
+  pages = mkdtempSync(join(tmpdir(), 'brinmoor-pages-'));
+  writeFileSync(join(pages, 'index.html'), '<!doctype html><title>澜屿</title>');
   [t, trusting] = await Promise.all([
-    createTestApp({ PUBLIC_ORIGIN: 'https://lobby.example', ALLOWED_ORIGINS: 'capacitor://localhost' }),
+    createTestApp({
+      PUBLIC_ORIGIN: 'https://lobby.example',
+      ALLOWED_ORIGINS: 'capacitor://localhost',
+      STATIC_DIR: pages,
+    }),
     createTestApp({ TRUST_PROXY: '1' }),
   ]);
 });
 afterAll(async () => {
   await t?.close();
   await trusting?.close();
+  rmSync(pages, { recursive: true, force: true });
 });
 
 describe('the content security policy', () => {
@@ -42,15 +53,17 @@ describe('caching', () => {
     ['an answer', ROUTES.health],
     ['a refusal', ROUTES.wallet],
     ['an unknown path', '/api/nothing?x=1'],
-    ['an encoded path', '/%61pi/wallet'],
+    ['an encoded path', '/%61pi/nothing'],
   ])('keeps %s of the API out of every cache', async (_what, url) => {
     const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.headers['content-type']).toMatch(/^application\/json/u);
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 
-  it('leaves other answers to their own caching', async () => {
-    const reply = await t.app.inject({ method: 'GET', url: '/apinot/thing' });
-    expect(reply.headers['cache-control']).toBeUndefined();
+  it.each(['/login', '/apinot/thing'])('leaves the page at %s to its own caching', async (url) => {
+    const reply = await t.app.inject({ method: 'GET', url });
+    expect(reply.body).toContain('澜屿');
+    expect(reply.headers['cache-control']).toBe('no-cache, no-store, must-revalidate');
   });
 });
 

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isApiPath } from './apiPath.ts';
 
 export interface PagePolicy {
   /** What our pages may frame. */
@@ -50,18 +51,6 @@ export function securityHeaders(
     'Referrer-Policy': 'strict-origin-when-cross-origin',
     'Content-Security-Policy': contentSecurityPolicy(policy, ancestors),
   };
-}
-
-/** The path as the router reads it (decoded once); an undecodable one counts as the API's. */
-function isApiPath(url: string): boolean {
-  const path = url.split('?', 1)[0]!;
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(path);
-  } catch {
-    return true;
-  }
-  return decoded === '/api' || decoded.startsWith('/api/');
 }
 
 /**

@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { DomainError } from '../errors.ts';
+import { isApiPath } from './apiPath.ts';
 
 const PAGE_CACHE = 'no-cache, no-store, must-revalidate';
 
@@ -44,7 +45,7 @@ export async function registerStaticFiles(app: FastifyInstance, dir: string): Pr
   const hasIndex = existsSync(resolve(dir, 'index.html'));
   await serveBuild(app, dir);
   app.setNotFoundHandler(async (request, reply) => {
-    const isApi = /^\/api(\/|\?|$)/u.test(request.url);
+    const isApi = isApiPath(request.url);
     // a missing picture or script answered with the start page would be parsed as one
     const isPageRoute =
       (request.method === 'GET' || request.method === 'HEAD') && !isApi && !namesFile(request.url);

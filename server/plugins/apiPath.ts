@@ -1,0 +1,11 @@
+/** Whether a request URL is under /api as the router reads it (decoded once); an undecodable one counts. */
+export function isApiPath(url: string): boolean {
+  const path = url.split('?', 1)[0]!;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(path);
+  } catch {
+    return true;
+  }
+  return decoded === '/api' || decoded.startsWith('/api/');
+}
