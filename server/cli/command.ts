@@ -8,7 +8,10 @@ export class CliError extends Error {}
 
 export interface Output {
   out(line: string): void;
+  /** What the operator reads when something is wrong: Chinese, one line. */
   err(line: string): void;
+  /** The technical cause of a failure, for the debug log. */
+  debug?(line: string): void;
 }
 
 export interface Command {

@@ -1,5 +1,5 @@
 import type { DatabaseHandle } from '../db/database.ts';
-import { CliError, defineCommand, positiveInt, type Command, type Output } from './command.ts';
+import { defineCommand, positiveInt, type Command, type Output } from './command.ts';
 import {
   createInvites,
   creditWallet,
@@ -9,6 +9,7 @@ import {
   setGameStatus,
 } from './commands.ts';
 import { bagGrant, bagList } from './bagCommands.ts';
+import { reportFailure } from './failures.ts';
 import { exchangeAdd, exchangeList, exchangeSet } from './exchangeCommands.ts';
 import { gameAdd } from './gameAdd.ts';
 import { gameReturn } from './heldReturnCommand.ts';
@@ -94,8 +95,6 @@ export async function runCommand(argv: string[], handle: DatabaseHandle, io: Out
     await command.run(argv.slice(command.words.length), handle, io);
     return 0;
   } catch (error) {
-    if (!(error instanceof CliError)) throw error;
-    io.err(error.message);
-    return 1;
+    return reportFailure(error, 'run', io);
   }
 }

@@ -42,6 +42,22 @@ class ImmediateSqliteDriver extends SqliteDriver {
   }
 }
 
+const PAUSE = new Int32Array(new SharedArrayBuffer(4));
+
+/** Switching to WAL answers busy at once, without the busy handler, while another process opens the same
+ * new file: try again for a while (this is start-up, so a blocking pause is fine). */
+function enterWal(raw: SQLite.Database): void {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      raw.pragma('journal_mode = WAL');
+      return;
+    } catch (error) {
+      if ((error as { code?: unknown }).code !== 'SQLITE_BUSY' || attempt >= 100) throw error;
+      Atomics.wait(PAUSE, 0, 0, 10 + Math.random() * 40);
+    }
+  }
+}
+
 class ImmediateSqliteDialect extends SqliteDialect {
   constructor(private readonly database: SqliteDatabase) {
     super({ database });
@@ -55,7 +71,7 @@ function openSqlite(path: string): { dialect: Dialect; raw: SQLite.Database } {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const raw = new SQLite(path);
   raw.defaultSafeIntegers(true);
-  raw.pragma('journal_mode = WAL');
+  enterWal(raw);
   raw.pragma('synchronous = FULL');
   raw.pragma('busy_timeout = 5000');
   raw.pragma('foreign_keys = ON');

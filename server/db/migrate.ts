@@ -1,8 +1,8 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Migrator, type Migration, type MigrationProvider } from 'kysely';
-import type { Db } from './database.ts';
+import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
+import type { Db, Dialect_ } from './database.ts';
 
 const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migrations');
 
@@ -23,18 +23,29 @@ const provider: MigrationProvider = {
   },
 };
 
-/** Brings the schema to the newest migration; migrations are files `NNNN_name.ts` in ./migrations. */
-export async function migrateToLatest(db: Db): Promise<void> {
+/**
+ * Brings the schema to the newest migration; migrations are files `NNNN_name.ts` in ./migrations. Kysely
+ * neither locks nor wraps migrations on SQLite, so there they run under the write lock: of processes
+ * starting together (operator commands beside a server), one migrates and the others then find nothing to do.
+ */
+export async function migrateToLatest(db: Db, dialect?: Dialect_): Promise<void> {
   const migrator = new Migrator({
     // eslint-disable-next-line @typescript-eslint/no-explicit-any
     db: db as any,
     provider,
   });
+  const locked = dialect === 'sqlite';
+  // the lock only when there is work: a crowd of commands on a current schema must not queue for it
+  if (locked && (await migrator.getMigrations()).every((m) => m.executedAt !== undefined)) return;
+  // one SQLite connection per handle: the migrator's statements run inside this transaction
+  if (locked) await sql`begin immediate`.execute(db);
   const { error, results } = await migrator.migrateToLatest();
+  if (locked) await sql.raw(error ? 'rollback' : 'commit').execute(db);
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(
       `database migration failed${failed ? ` at ${failed.migrationName}` : ''}: ${String(error)}`,
+      { cause: error },
     );
   }
 }
