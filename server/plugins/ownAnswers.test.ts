@@ -166,3 +166,26 @@ describe('the feed', () => {
     expect(ERRORS.ORIGIN_REJECTED.code).not.toBe(ERRORS.FORBIDDEN.code);
   });
 });
+
+describe.each([
+  ['lobby', (held: TestApp) => held.app],
+  ['game origin', (held: TestApp) => createGameTestApp(held)],
+])('the %s listener while it closes', (_name, appOf) => {
+  it('answers a request that comes in before it stops listening with our 503', async () => {
+    const held = await createTestApp();
+    const app = await appOf(held);
+    // the close waits here, still listening, as it does while the feed's sockets are closed
+    let release!: () => void;
+    const draining = new Promise<void>((resolve) => (release = resolve));
+    app.addHook('preClose', () => draining);
+    const port = await portOf(app);
+    const closed = app.close();
+    const late = await rawExchange(port, `GET ${ROUTES.health} HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n`);
+    release();
+    await closed;
+    expectOurs(late, 503);
+    expect(late!.headers.connection).toBe('close');
+    if (app !== held.app) await held.app.close();
+    await held.close();
+  });
+});

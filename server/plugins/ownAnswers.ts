@@ -55,6 +55,8 @@ function canAnswer(socket: Socket): boolean {
 /** Fastify's options for the answers made before a request reaches our hooks. */
 export function ownAnswerOptions(policy: PagePolicy) {
   return {
+    // Fastify's own 503 while closing; our hook sheds those requests instead
+    return503OnClosing: false,
     // a URL the router cannot decode, a parameter past its length: Fastify runs no hook for these
     frameworkErrors(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
       request.log.info({ code: error.code }, 'request refused');
@@ -92,7 +94,17 @@ export function installOwnAnswers(app: FastifyInstance, policy: PagePolicy): voi
     response.writeHead(ERRORS.EXPECTATION_FAILED.status, headers).end(body);
   });
 
-  app.addHook('onRequest', async (request) => {
+  // a request that reaches a closing server (pipelined, or on a busy kept-alive socket) goes elsewhere
+  let closing = false;
+  app.addHook('preClose', async () => {
+    closing = true;
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (closing) {
+      const { status, code, message } = ERRORS.UNAVAILABLE;
+      return reply.code(status).header('Connection', 'close').send({ code, message });
+    }
     // Node's check answers with an empty 400, so the listener leaves it to us (requireHostHeader off)
     if (request.raw.httpVersion === '1.1' && !request.headers.host) throw new DomainError('BAD_REQUEST');
     if (isUpgrade(request) && !isValidHandshake(request.method, request.headers)) {

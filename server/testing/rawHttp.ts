@@ -7,7 +7,7 @@ export interface RawAnswer {
   body: string;
 }
 
-function parse(received: Buffer): RawAnswer | null {
+function parse(received: Buffer): { answer: RawAnswer; used: number } | null {
   const end = received.indexOf('\r\n\r\n');
   if (end < 0) return null;
   const [statusLine = '', ...lines] = received.subarray(0, end).toString('latin1').split('\r\n');
@@ -19,7 +19,15 @@ function parse(received: Buffer): RawAnswer | null {
   const body = received.subarray(end + 4);
   const length = Number(headers['content-length'] ?? NaN);
   if (Number.isFinite(length) && body.length < length) return null;
-  return { status: Number(statusLine.split(' ')[1]), headers, body: body.toString('utf8') };
+  const used = Number.isFinite(length) ? length : body.length;
+  return {
+    answer: {
+      status: Number(statusLine.split(' ')[1]),
+      headers,
+      body: body.subarray(0, used).toString('utf8'),
+    },
+    used: end + 4 + used,
+  };
 }
 
 /** A raw TCP client on 127.0.0.1: writes what it is told, reads back one HTTP answer. */
@@ -32,11 +40,14 @@ export function rawClient(port: number) {
   return {
     socket,
     closed,
-    /** The first answer, once its whole body is in (or the socket closed); null when nothing came. */
+    /** The next answer, once its whole body is in (or the socket closed); null when nothing came. */
     async answer(): Promise<RawAnswer | null> {
       for (;;) {
         const parsed = parse(received);
-        if (parsed) return parsed;
+        if (parsed) {
+          received = received.subarray(parsed.used);
+          return parsed.answer;
+        }
         if (socket.destroyed) return null;
         await Promise.race([new Promise((resolve) => socket.once('data', resolve)), closed]);
       }
