@@ -13,6 +13,7 @@ import type { MailTables } from '../modules/mail/table.ts';
 import type { BagTables } from '../modules/bag/table.ts';
 import type { ExchangeTables } from '../modules/exchange/table.ts';
 import type { HealthTables } from '../modules/health/table.ts';
+import type { ShopTables } from '../modules/shop/table.ts';
 
 export interface Database
   extends
@@ -26,4 +27,5 @@ export interface Database
     MailTables,
     BagTables,
     ExchangeTables,
-    HealthTables {}
+    HealthTables,
+    ShopTables {}
