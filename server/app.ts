@@ -12,6 +12,7 @@ import { createAccountService } from './modules/accounts/service.ts';
 import { catalogueRoutes } from './modules/catalogue/routes.ts';
 import { seedCatalogueIfEmpty } from './modules/catalogue/seed.ts';
 import { feedPlugin } from './modules/feed/plugin.ts';
+import { createFeedTailer } from './modules/feed/tailer.ts';
 import { gameSessionRoutes } from './modules/gameSessions/routes.ts';
 import { healthRoutes } from './modules/health/routes.ts';
 import { mailRoutes } from './modules/mail/routes.ts';
@@ -110,7 +111,13 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     registrationsPerMinute: config.registrationsPerMinute,
   });
   await app.register(walletRoutes, { handle });
-  await app.register(catalogueRoutes, { handle });
+  // one tail of the outbox per process: the feed publishes from it, the catalogue drops its copy on it
+  const tailer = createFeedTailer({
+    handle,
+    pollMs: deps.feed?.pollMs,
+    onError: (err) => app.log.error({ err }, 'feed tail failed'),
+  });
+  await app.register(catalogueRoutes, { handle, tailer, clock });
   await app.register(telemetryRoutes, {
     handle,
     perMinute: config.telemetryPerMinute,
@@ -124,6 +131,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(exchangeRoutes, { handle });
   await app.register(feedPlugin, {
     handle,
+    tailer,
     authenticate: app.authenticate,
     recheck: app.recheckSignIn,
     allowedOrigins,

@@ -2,6 +2,7 @@ import { GAME_STATUS } from '../../contract/constants.ts';
 import type { AssetCode } from '../../contract/wallet.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { issueInviteCode } from '../modules/accounts/invites.ts';
+import { recordCatalogueChange } from '../modules/catalogue/changes.ts';
 import { accountKey } from '../modules/accounts/rules.ts';
 import { displayBalance } from '../../contract/amounts.ts';
 import { SCALE, parseShownAmount, type AmountProblem } from '../modules/wallets/rules.ts';
@@ -118,14 +119,16 @@ export async function setGameStatus(
 ): Promise<string> {
   if (!/^[1-9]\d{0,15}$/u.test(idText)) throw new CliError('游戏入口编号应为正整数');
   const status = parseStatus(statusText);
-  const row = await handle.transaction((trx) =>
-    trx
+  const row = await handle.transaction(async (trx) => {
+    const updated = await trx
       .updateTable('games')
       .set({ status: BigInt(status) })
       .where('id', '=', BigInt(idText))
       .returning(['name', 'asset_code', 'scene_id', 'status'])
-      .executeTakeFirst(),
-  );
+      .executeTakeFirst();
+    if (updated) await recordCatalogueChange(trx);
+    return updated;
+  });
   if (!row) throw new CliError(`游戏入口不存在：${idText}`);
   return describeEntry(row);
 }

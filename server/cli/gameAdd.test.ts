@@ -55,14 +55,17 @@ describe('game add', () => {
     );
     expect(code).toBe(0);
     expect(out).toMatch(/^已添加游戏入口 \d+ 珊瑚迷宫（SC，场次 10002）→ 维护中$/u);
-    expect((await hall()).at(-1)).toMatchObject({
-      asset_code: 'SC',
-      scene_id: 10002,
-      status: 2,
-      vendor_id: 'jili',
-      icon_url: '/game-icons/20003.svg',
-      scene_display: { min_rate: '10', max_rate: '500' },
-    });
+    // the hall is served from memory until the app tails the command's catalogue notice
+    await expect
+      .poll(async () => (await hall()).at(-1))
+      .toMatchObject({
+        asset_code: 'SC',
+        scene_id: 10002,
+        status: 2,
+        vendor_id: 'jili',
+        icon_url: '/game-icons/20003.svg',
+        scene_display: { min_rate: '10', max_rate: '500' },
+      });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { GAME_STATUS } from '../../contract/constants.ts';
 import type { AssetCode } from '../../contract/wallet.ts';
 import type { DatabaseHandle } from '../db/database.ts';
+import { recordCatalogueChange } from '../modules/catalogue/changes.ts';
 import { roomDisplay } from '../modules/catalogue/seed.ts';
 import { VENDOR_IDS } from '../vendors/registry.ts';
 import { CliError, defineCommand, positiveInt } from './command.ts';
@@ -77,6 +78,7 @@ export async function addGame(handle: DatabaseHandle, game: NewGame): Promise<st
       )
       .returning(['id', 'name', 'asset_code', 'scene_id', 'status'])
       .execute();
+    await recordCatalogueChange(trx);
     return rows.map((row) => `已添加游戏入口 ${row.id} ${describeEntry(row)}`);
   });
 }

@@ -97,10 +97,12 @@ describe('game status and players', () => {
     const agent = await t.signIn();
     const [entry] = (await agent.get(ROUTES.games)).json<GameList>().list;
     expect((await admin('game', 'status', String(entry!.id), '2')).code).toBe(0);
-    const again = (await agent.get(ROUTES.games)).json<GameList>().list.find((g) => g.id === entry!.id);
-    expect(again).toMatchObject({ status: 2, hot: false });
+    const served = async () =>
+      (await agent.get(ROUTES.games)).json<GameList>().list.find((g) => g.id === entry!.id);
+    // once the app has tailed the command's catalogue notice
+    await expect.poll(served).toMatchObject({ status: 2, hot: false });
     expect((await admin('game', 'status', String(entry!.id), '4')).code).toBe(0);
-    expect((await agent.get(ROUTES.games)).json<GameList>().list.some((g) => g.id === entry!.id)).toBe(false);
+    await expect.poll(served).toBeUndefined();
   });
 
   it.each([

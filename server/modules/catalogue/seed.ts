@@ -1,6 +1,7 @@
 import { GAME_STATUS } from '../../../contract/constants.ts';
 import type { AssetCode } from '../../../contract/wallet.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
+import { recordCatalogueChange } from './changes.ts';
 
 // The demo catalogue an empty database starts with: enough variety (hot, maintenance, coming soon, hidden,
 // both currencies, three rooms, ranged and unranged rooms, two vendors) for every lobby behaviour.
@@ -179,6 +180,7 @@ export async function seedCatalogueIfEmpty(handle: DatabaseHandle): Promise<bool
     const any = await trx.selectFrom('games').select('id').limit(1).executeTakeFirst();
     if (any) return false;
     await trx.insertInto('games').values(demoCatalogue()).execute();
+    await recordCatalogueChange(trx);
     return true;
   });
 }

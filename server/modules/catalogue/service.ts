@@ -29,14 +29,16 @@ export function gameRecord(row: GameRow): GameRecord {
   };
 }
 
-/** Every entry players may see, in lobby order; hidden entries are not served at all. */
-export async function listGames(db: Db): Promise<GameRecord[]> {
-  const rows = await db
+/** Every entry players may see, in lobby order (the order an index keeps); hidden entries are not served. */
+export function lobbyEntries(db: Db) {
+  return db
     .selectFrom('games')
     .selectAll()
     .where('status', '<>', BigInt(GAME_STATUS.hidden))
     .orderBy('sort_order')
-    .orderBy('id')
-    .execute();
-  return rows.map(gameRecord);
+    .orderBy('id');
+}
+
+export async function listGames(db: Db): Promise<GameRecord[]> {
+  return (await lobbyEntries(db).execute()).map(gameRecord);
 }

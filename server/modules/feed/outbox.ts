@@ -7,7 +7,8 @@ export const FEED_CHANNEL = 'brinmoor_feed';
 
 export interface Notice {
   playerId: bigint;
-  topic: FeedTopic;
+  /** `catalogue` is no page's topic: server processes drop their copy of the catalogue on it. */
+  topic: FeedTopic | 'catalogue';
   reason: string;
   /** Decimal text of the version the change produced. */
   cursor: string;

@@ -10,7 +10,7 @@ import { websocketErrorHandler } from '../../plugins/websocketErrors.ts';
 import { newestNoticeAfter, parseCursor } from './catchUp.ts';
 import { createFeedHub, FEED_CLOSE, type FeedConnection } from './hub.ts';
 import { createMessageBucket } from './messageBucket.ts';
-import { createFeedTailer } from './tailer.ts';
+import { createFeedTailer, type FeedTailer } from './tailer.ts';
 
 export interface FeedIdentity {
   playerId: bigint;
@@ -28,6 +28,8 @@ export interface FeedPluginOptions {
   pollMs?: number;
   /** Sockets one sign-in may hold; a new one closes the oldest. */
   socketsPerSignIn?: number;
+  /** The process's outbox tail, when other modules listen to it too; the feed starts and stops it. */
+  tailer?: FeedTailer;
 }
 
 const isCursorMessage = Compile(FeedCursorMessage);
@@ -96,11 +98,13 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
       },
     });
   }
-  const tailer = createFeedTailer({
-    handle,
-    pollMs: options.pollMs,
-    onError: (err) => app.log.error({ err }, 'feed tail failed'),
-  });
+  const tailer =
+    options.tailer ??
+    createFeedTailer({
+      handle,
+      pollMs: options.pollMs,
+      onError: (err) => app.log.error({ err }, 'feed tail failed'),
+    });
   tailer.subscribe((notice) => hub.deliver(notice));
   await tailer.start();
 
