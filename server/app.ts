@@ -55,7 +55,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const handle = deps.handle ?? openDatabase(config.databaseUrl);
   const clock = deps.clock ?? Date.now;
   try {
-    await migrateToLatest(handle.db);
+    await migrateToLatest(handle.db, handle.dialect);
     await seedCatalogueIfEmpty(handle);
   } catch (error) {
     if (!deps.handle) await handle.close();

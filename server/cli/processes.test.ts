@@ -113,15 +113,20 @@ describe('commands run side by side', () => {
   });
 
   it.skipIf(testDialect() !== 'sqlite')(
-    'open and migrate a new database file together, one of them migrating',
+    'open and migrate a new database file together (commands and servers), one of them migrating',
     { timeout: 180_000 },
     async () => {
       const url = `sqlite:${join(scratch, 'fresh.db')}`;
-      const children = Array.from({ length: 12 }, () =>
-        spawn(process.execPath, ['--import', 'tsx', 'server/testing/migrateOnSignal.ts'], {
-          env: { ...process.env, DATABASE_URL: url },
-          stdio: ['pipe', 'pipe', 'inherit'],
-        }),
+      // commands and server starts alike
+      const children = Array.from({ length: 12 }, (_, i) =>
+        spawn(
+          process.execPath,
+          ['--import', 'tsx', 'server/testing/migrateOnSignal.ts', i % 2 ? 'app' : 'cli'],
+          {
+            env: { ...process.env, DATABASE_URL: url },
+            stdio: ['pipe', 'pipe', 'inherit'],
+          },
+        ),
       );
       const outputs = children.map((child) => {
         let text = '';
