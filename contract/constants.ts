@@ -30,6 +30,8 @@ export const ROUTES = {
   exchange: '/api/exchange',
   syncExchangeGame: '/api/game-sessions/current/sync-exchange',
   bag: '/api/bag',
+  shopProducts: '/api/shop/products',
+  shopPurchase: '/api/shop/purchase',
 } as const;
 
 export const BUILD_INFO_PATH = '/build-info.json';

@@ -10,6 +10,7 @@ import {
   checkMailPage,
 } from './mailChecks';
 import { checkGameList, checkWalletRecord } from './recordChecks';
+import { checkPurchaseReply, checkShopCatalogue } from './shopChecks';
 import type {
   ClaimAllMailsResult,
   ClaimMailResult,
@@ -17,6 +18,8 @@ import type {
   GameList,
   MailPage,
   MailSummary,
+  PurchaseReply,
+  ShopCatalogue,
   TelemetryBatch,
   WalletRecord,
 } from './records';
@@ -85,6 +88,20 @@ export const apiClient = {
   async submitExchange(ruleId: string, times: number, requestId: string): Promise<ExchangeResult> {
     const body = { rule_id: ruleId, times, request_id: requestId };
     return checkExchangeResult(await request(ROUTES.exchange, { method: 'POST', body }));
+  },
+
+  async getShopProducts(): Promise<ShopCatalogue> {
+    const catalogue = checkShopCatalogue(await request(ROUTES.shopProducts));
+    if (!catalogue) throw new InvalidReplyError('服务器返回的商城数据不完整，请稍后重试');
+    return catalogue;
+  },
+
+  /** At most once per request id: a repeat answers the first outcome, so retrying an unread reply is safe. */
+  async purchaseShopProduct(productId: string, requestId: string): Promise<PurchaseReply> {
+    const body = { product_id: productId, request_id: requestId };
+    const reply = checkPurchaseReply(await request(ROUTES.shopPurchase, { method: 'POST', body }));
+    if (!reply) throw new InvalidReplyError('服务器返回的购买结果不完整，请稍后重试');
+    return reply;
   },
 
   async sendTelemetry(batch: TelemetryBatch, options: SendOptions = {}): Promise<void> {

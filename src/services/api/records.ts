@@ -20,3 +20,4 @@ export type {
   ClaimAllMailsResult,
   DeleteSafeMailsResult,
 } from '@contract/mail';
+export type { ShopCatalogue, ShopProduct, ShopProductKind, PurchaseReply } from '@contract/shop';
