@@ -8,6 +8,7 @@ import { launchBrowser } from '../scripts/chromium.ts';
 import { registerPlayer, startServer, VIEWPORTS } from '../e2e/harness.ts';
 import { waitForLoadingScreenToGo } from '../e2e/loginScreen.ts';
 import { PERF_TIER_CAP_KEY } from '../src/lobby/hall/performanceTier.ts';
+import { startCpuWindow, type CpuRate } from './processCpu.ts';
 import {
   FRAME_NOTE,
   figures,
@@ -53,6 +54,34 @@ async function seedCatalogue(databaseUrl: string): Promise<void> {
 }
 
 const IDLE_MS = 2_000;
+/** Past the tier probe's three seconds of frame callbacks, so the window sees the hall alone. */
+const SETTLE_MS = 4_000;
+const IDLE_CPU_MS = 5_000;
+/** High-tier idle CPU before the seascape was made cheap, ms per s (1280 × 720, all Chromium processes). */
+const HIGH_IDLE_BEFORE = 900;
+const CPU_KINDS = ['browser', 'renderer', 'gpu-process'];
+
+/** The hall shown and nothing touched: what every Chromium process burns per second of wall time. */
+async function idleCpu(page: Page): Promise<CpuRate> {
+  await page.waitForTimeout(SETTLE_MS);
+  const stop = startCpuWindow();
+  await page.waitForTimeout(IDLE_CPU_MS);
+  return stop();
+}
+
+function cpuHeader(): string {
+  const kinds = [...CPU_KINDS, 'other'].map((kind) => kind.replace('-process', '').padStart(9)).join('');
+  return `${'tier'.padEnd(8)} ${'total'.padStart(7)}${kinds}  aim`;
+}
+
+function cpuRow(tier: string, rate: CpuRate, aim: string): string {
+  const other = [...rate.byKind].filter(([kind]) => !CPU_KINDS.includes(kind));
+  const cells = [
+    ...CPU_KINDS.map((kind) => rate.byKind.get(kind) ?? 0),
+    other.reduce((sum, [, v]) => sum + v, 0),
+  ];
+  return `${tier.padEnd(8)} ${rate.total.toFixed(0).padStart(7)}${cells.map((v) => v.toFixed(0).padStart(9)).join('')}  ${aim}`;
+}
 
 async function dragAndGlide(
   page: Page,
@@ -124,6 +153,7 @@ export async function measureHall(): Promise<void> {
     const cards = await page.locator('[data-card]').count();
     await page.close();
     const glides: number[] = [];
+    const idle: { tier: string; rate: CpuRate }[] = [];
 
     console.log(
       `\nBrinmoor hall benchmark — Chromium ${browser.version()}, ${viewport.width} × ${viewport.height}, ${cards} cards from ${VENDOR_GAMES} vendor games`,
@@ -139,9 +169,12 @@ export async function measureHall(): Promise<void> {
       await tierPage.goto(server.url + '/');
       await waitForLoadingScreenToGo(tierPage);
       await tierPage.locator('[data-card]').first().waitFor({ state: 'visible', timeout: 30_000 });
+      const rate = await idleCpu(tierPage);
+      // read after the window: the tier probe may have lowered it during the visit
       const tier = await tierPage.evaluate(() => document.documentElement.getAttribute('data-perf-tier'));
+      const name = tier === cap ? cap : `${cap}→${tier ?? '?'}`;
+      idle.push({ tier: name, rate });
       const motion = await dragAndGlide(tierPage);
-      const name = tier ?? '?';
       console.log(frameRow(name, 'idle', motion.idle));
       console.log(frameRow(name, 'drag', motion.drag));
       console.log(frameRow(name, 'glide', motion.glide));
@@ -152,6 +185,17 @@ export async function measureHall(): Promise<void> {
     console.log(
       `(idle: ${IDLE_MS} ms with the rail still; drag: ${DRAG_MOVES} pointer moves of ${DRAG_STEP_PX} px; glides settled ${glides.map((g) => g.toFixed(0)).join(', ')} ms after the release)`,
     );
+    const high = idle.find((entry) => entry.tier === 'high')?.rate.total ?? NaN;
+    const aims: Record<string, string> = {
+      high: `≤ ${(HIGH_IDLE_BEFORE / 3).toFixed(0)} (a third of ${HIGH_IDLE_BEFORE} before)`,
+      mid: `≤ ${(high / 2).toFixed(0)} (half of high)`,
+      low: 'near zero',
+    };
+    console.log(
+      `\nIdle CPU, ms per second of wall time, all Chromium processes, ${IDLE_CPU_MS / 1000} s with nothing touched`,
+    );
+    console.log(cpuHeader());
+    for (const { tier, rate } of idle) console.log(cpuRow(tier, rate, aims[tier] ?? ''));
     console.log(
       `\nLoaded before the first card is on the page: ${kb(atFirstCard.bytes)} in ${atFirstCard.requests} requests`,
     );

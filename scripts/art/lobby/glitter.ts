@@ -1,5 +1,6 @@
 /**
- * The sea band's caustic glitter: a 1024 × 256 tile that repeats seamlessly both ways. Caustic lines are the
+ * The sea band's caustic glitter: a 1024 × 256 tile that repeats seamlessly sideways and fades out at its top
+ * and bottom edges, so the band needs no mask (a mask over a moving layer is redrawn every frame). Caustic lines are the
  * edges of a cellular pattern laid on a torus (so opposite edges meet), squashed vertically for the low
  * viewing angle, with sparkles gathered along the lines.
  */
@@ -17,6 +18,11 @@ interface Look {
   lineWidth: number;
   strength: number;
   sparkles: number;
+}
+
+/** Clear at the band's edges, full from 22 % to 70 % of its height, linear between. */
+function edgeFade(y: number): number {
+  return Math.max(0, Math.min(1, y / 0.22, (1 - y) / 0.3));
 }
 
 function render(look: Look): Buffer {
@@ -90,7 +96,7 @@ function render(look: Look): Buffer {
   const rgba = new Uint8Array(WIDTH * HEIGHT * 4);
   const [red, green, blue] = rgb(palette.foam);
   for (let i = 0; i < WIDTH * HEIGHT; i += 1) {
-    const a = Math.min(1, alpha[i]!);
+    const a = Math.min(1, alpha[i]!) * edgeFade(Math.floor(i / WIDTH) / (HEIGHT - 1));
     // few alpha levels keep the file small; the eye cannot tell at this contrast
     const q = Math.round(a * 24) / 24;
     rgba[i * 4] = red;

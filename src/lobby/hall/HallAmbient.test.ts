@@ -54,6 +54,50 @@ describe('hall effects by tier', () => {
   });
 });
 
+/** Cycle, step count and start offset of an element's animation, from its computed style. */
+function motion(element: Element) {
+  const style = getComputedStyle(element);
+  const ms = (text: string) =>
+    [...text.matchAll(/(-?[\d.]+)(m?s)\b/g)].map(([, n, unit]) => Number(n) * (unit === 's' ? 1000 : 1));
+  const [durationMs = NaN, delayMs = 0] = ms(style.animation);
+  const steps = /steps\((\d+)/.exec(style.animationTimingFunction || style.animation)?.[1];
+  return {
+    durationMs,
+    steps: Number(steps),
+    delayMs: style.animationDelay ? ms(style.animationDelay)[0]! : delayMs,
+  };
+}
+
+describe("ambient motion steps on the tier's clock", () => {
+  // share: the part of the cycle one keyframe interval takes; the steps of every layer must fall on the
+  // same ticks, or each layer costs display frames of its own
+  it.each([
+    ['high', '.hall-ambient__cloud', 50, 1],
+    ['high', '.hall-ambient__glitter--front', 50, 1],
+    ['high', '.hall-ambient__glitter--back', 50, 1],
+    ['high', '.hall-ambient__foam--front', 50, 0.8 / 6.5],
+    ['high', '.hall-ambient__foam--back', 50, 0.8 / 6.5],
+    ['high', '.hall-ambient__splash', 50, 0.06],
+    ['high', '.hall-ambient__gull', 50, 8 / 42],
+    ['mid', '.hall-ambient__cloud', 100, 1],
+    ['mid', '.hall-ambient__glitter--front', 100, 1],
+    ['mid', '.hall-ambient__foam--front', 100, 0.8 / 6.5],
+  ] as const)('%s %s: %d ms a step', (tier, selector, tickMs, share) => {
+    document.documentElement.dataset.perfTier = tier;
+    const { ambient } = mountAll();
+    const { durationMs, steps, delayMs } = motion(ambient.get(selector).element);
+    expect((durationMs * share) / steps).toBeCloseTo(tickMs, 6);
+    expect(Math.abs(delayMs % tickMs)).toBeCloseTo(0, 6);
+  });
+
+  it.each(['high', 'mid'])('%s: the hostess breathes in 100 ms steps', (tier) => {
+    document.documentElement.dataset.perfTier = tier;
+    const { hostess } = mountAll();
+    const { durationMs, steps } = motion(hostess.get('.hall-hostess__figure').element);
+    expect(durationMs / 4 / steps).toBeCloseTo(100, 6);
+  });
+});
+
 /** The ambient layer with the hall drawn after it, as the lobby lays them out. */
 const Hall = defineComponent({
   props: { paused: { type: Boolean, required: true } },
