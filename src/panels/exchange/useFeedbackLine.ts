@@ -3,7 +3,7 @@ import { onBeforeUnmount, ref } from 'vue';
 const FEEDBACK_MS = 3200;
 
 /** A short-lived status line: a new text replaces the old one and restarts the timer. */
-export function useFeedbackLine() {
+export function useFeedbackLine(durationMs = FEEDBACK_MS) {
   const text = ref('');
   let timer: ReturnType<typeof setTimeout> | undefined;
   let stopped = false;
@@ -12,7 +12,7 @@ export function useFeedbackLine() {
     if (stopped) return;
     clearTimeout(timer);
     text.value = next;
-    timer = setTimeout(() => (text.value = ''), FEEDBACK_MS);
+    timer = setTimeout(() => (text.value = ''), durationMs);
   }
 
   onBeforeUnmount(() => {

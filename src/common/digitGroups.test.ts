@@ -1,0 +1,20 @@
+import { describe, expect, it } from 'vitest';
+import { groupDigits } from './digitGroups';
+
+describe('groupDigits', () => {
+  it.each([
+    ['', ''],
+    ['7', '7'],
+    ['123', '123'],
+    ['1234', '1,234'],
+    ['123456', '123,456'],
+    ['1234567', '1,234,567'],
+    ['9223372036854775807', '9,223,372,036,854,775,807'],
+    ['1234.50', '1234.50'],
+    ['-1234', '-1234'],
+    ['1 234', '1 234'],
+    ['12ab345', '12ab345'],
+  ])('%j → %j', (text, shown) => {
+    expect(groupDigits(text)).toBe(shown);
+  });
+});
