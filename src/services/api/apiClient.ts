@@ -1,6 +1,8 @@
+import type { BagSnapshot } from '@contract/bag';
 import { ROUTES } from '@contract/constants';
 import type { ExchangeResult, ExchangeRules } from '@contract/exchange';
 import { InvalidReplyError } from './apiError';
+import { parseBagSnapshot } from './bagChecks';
 import { checkExchangeResult, checkExchangeRules } from './exchangeChecks';
 import { checkMailSummary } from './gameSessionChecks';
 import {
@@ -76,6 +78,11 @@ export const apiClient = {
   /** Never deletes a mail whose attachments are still to claim. */
   async deleteSafeMails(): Promise<DeleteSafeMailsResult> {
     return checkDeleteSafeMailsResult(await request(ROUTES.deleteSafeMails, { method: 'POST' }));
+  },
+
+  /** Only a snapshot that passes every check; the bag shows nothing rather than a doubtful quantity. */
+  async getBagSlots(signal?: AbortSignal): Promise<BagSnapshot> {
+    return parseBagSnapshot(await request(ROUTES.bag, { signal }));
   },
 
   async getExchangeRules(): Promise<ExchangeRules> {
