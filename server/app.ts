@@ -18,6 +18,7 @@ import { healthRoutes } from './modules/health/routes.ts';
 import { mailRoutes } from './modules/mail/routes.ts';
 import { bagRoutes } from './modules/bag/routes.ts';
 import { exchangeRoutes } from './modules/exchange/routes.ts';
+import { shopRoutes } from './modules/shop/routes.ts';
 import { telemetryRoutes } from './modules/telemetry/routes.ts';
 import { walletRoutes } from './modules/wallets/routes.ts';
 import { installClientGuard } from './plugins/clientGuard.ts';
@@ -129,6 +130,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(mailRoutes, { handle, clock });
   await app.register(bagRoutes, { handle });
   await app.register(exchangeRoutes, { handle });
+  await app.register(shopRoutes, { handle });
   await app.register(feedPlugin, {
     handle,
     tailer,

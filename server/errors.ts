@@ -138,6 +138,12 @@ export const ERRORS = {
   MAIL_NOT_FOUND: { status: 404, code: ERROR_CODES.MAIL_NOT_FOUND, message: '邮件不存在或已删除' },
   MAIL_EXPIRED: { status: 409, code: ERROR_CODES.MAIL_EXPIRED, message: '邮件已过期，附件无法领取' },
 
+  // The shop's final refusals: the panel drops a purchase's request id on "下架", "已拥有" and "余额不足".
+  SHOP_PRODUCT_DELISTED: { status: 409, code: ERROR_CODES.SHOP_PRODUCT_DELISTED, message: '商品已下架' },
+  SHOP_CANNON_OWNED: { status: 409, code: ERROR_CODES.SHOP_CANNON_OWNED, message: '已拥有该炮台' },
+  // worded per currency where it is thrown: "紫钻余额不足", "金币余额不足"
+  SHOP_BALANCE_SHORT: { status: 409, code: ERROR_CODES.SHOP_BALANCE_SHORT, message: '余额不足' },
+
   // The guild warehouse's final refusals, worded as the warehouse panel words them.
   WAREHOUSE_ITEM_GONE: {
     status: 404,

@@ -119,7 +119,7 @@ describe('apiClient.purchaseShopProduct', () => {
   });
 
   it("passes a refusal on with the server's line", async () => {
-    backend.on('POST /api/shop/purchase', { status: 409, body: { code: 200130, message: '已拥有该炮台' } });
+    backend.on('POST /api/shop/purchase', { status: 409, body: { code: 200151, message: '已拥有该炮台' } });
     const error = await apiClient.purchaseShopProduct('cannon-2', requestId).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiError);
     expect(error).toMatchObject({ message: '已拥有该炮台', status: 409 });
