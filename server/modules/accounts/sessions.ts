@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { SESSION_COOKIE } from '../../../contract/constants.ts';
-import type { DatabaseHandle, Trx } from '../../db/database.ts';
+import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
+import { precompiled } from '../../db/precompiled.ts';
 import { parseCookies } from '../../plugins/cookies.ts';
 import { recordNotice } from '../feed/outbox.ts';
 
@@ -30,6 +31,14 @@ function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
+// every signed-in request runs it
+const sessionByTokenHash = precompiled((db: Db, tokenHash: string) =>
+  db
+    .selectFrom('sessions')
+    .select(['id', 'player_id', 'created_at', 'last_seen_at', 'revoked_at'])
+    .where('token_hash', '=', tokenHash),
+);
+
 /** Of a cookie header carrying the session cookie more than once, only the first few values are tried. */
 const MAX_CANDIDATES = 4;
 
@@ -55,11 +64,8 @@ export async function resolveSession(
 ): Promise<SignedInPlayer | null> {
   const tokens = tokensOf(cookieHeaderOrToken);
   if (tokens.length === 0) return null;
-  const rows = await handle.db
-    .selectFrom('sessions')
-    .select(['id', 'player_id', 'created_at', 'last_seen_at', 'revoked_at'])
-    .where('token_hash', 'in', tokens.map(hashToken))
-    .execute();
+  const found = await Promise.all(tokens.map((token) => sessionByTokenHash(handle.db, hashToken(token))));
+  const rows = found.flat();
   const now = policy.clock();
   const live = rows.filter(
     (row) =>

@@ -1,5 +1,6 @@
 import type { AssetCode, WalletRecord, WalletSide } from '../../../contract/wallet.ts';
 import type { Db, Trx } from '../../db/database.ts';
+import { precompiled } from '../../db/precompiled.ts';
 import { DomainError } from '../../errors.ts';
 import { recordNotice } from '../feed/outbox.ts';
 import { displayBalance } from '../../../contract/amounts.ts';
@@ -120,12 +121,12 @@ function side(asset: AssetCode, raw: bigint): WalletSide {
   };
 }
 
+const balancesOf = precompiled((db: Db | Trx, playerId: bigint) =>
+  db.selectFrom('wallets').select(['asset_code', 'balance']).where('player_id', '=', playerId),
+);
+
 export async function readWallet(db: Db | Trx, playerId: bigint): Promise<WalletRecord> {
-  const rows = await db
-    .selectFrom('wallets')
-    .select(['asset_code', 'balance'])
-    .where('player_id', '=', playerId)
-    .execute();
+  const rows = await balancesOf(db, playerId);
   const balance = (asset: AssetCode) => rows.find((row) => row.asset_code === asset)?.balance ?? 0n;
   return { trial_wallet: side('GC', balance('GC')), formal_wallet: side('SC', balance('SC')) };
 }
