@@ -15,6 +15,7 @@ import { useSessionStore } from '@/services/sessionStore';
 import { createAppI18n } from '@/shell/i18n';
 import { failStartup, finishStartup } from '@/shell/startupLoader';
 import ExchangePanel from '@/panels/exchange/ExchangePanel.vue';
+import MailPanel from '@/panels/mail/MailPanel.vue';
 import GameCurrencySelection from './launch/GameCurrencySelection.vue';
 import HallAmbient from './hall/HallAmbient.vue';
 import HallStage from './hall/HallStage.vue';
@@ -121,6 +122,7 @@ async function mountLobby(query: LocationQueryRaw = {}) {
         PlayerInfoPanel: true,
         SettingsPanel: true,
         ExchangePanel: true,
+        MailPanel: true,
       },
     },
   });
@@ -206,7 +208,7 @@ describe('LobbyView', () => {
   });
 
   it.each([
-    ['the header', LobbyHeader, ['mail', 'shop'], { from: 'notice' }],
+    ['the header', LobbyHeader, ['shop'], { from: 'notice' }],
     ['the dock', LobbyDock, ['shop', 'bag', 'guild'], { from: 'notice' }],
     ['the room map', SceneSelection, ['shop'], { panel: 'rooms', asset: 'GC' }],
   ] as const)(
@@ -239,6 +241,26 @@ describe('LobbyView', () => {
     panel.vm.$emit('close');
     await flushPromises();
     expect(view.findComponent(ExchangePanel).exists()).toBe(false);
+  });
+
+  it("the header's mail button opens the mailbox, whose counts reach the badge and whose changes refresh the hall", async () => {
+    const view = await mountLobby();
+    view.getComponent(LobbyHeader).vm.$emit('mail');
+    await flushPromises();
+    const panel = view.getComponent(MailPanel);
+    expect(view.getComponent(HallAmbient).props('paused')).toBe(true);
+    panel.vm.$emit('unread', 5);
+    await flushPromises();
+    expect(view.getComponent(LobbyHeader).props('unreadMailCount')).toBe(5);
+    vi.mocked(lobby.refresh).mockClear();
+    mailSummary.mockClear();
+    panel.vm.$emit('changed');
+    await flushPromises();
+    expect(lobby.refresh).toHaveBeenCalledTimes(1);
+    expect(mailSummary).toHaveBeenCalledTimes(1);
+    panel.vm.$emit('close');
+    await flushPromises();
+    expect(view.findComponent(MailPanel).exists()).toBe(false);
   });
 
   it.each([

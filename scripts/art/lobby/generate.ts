@@ -1,5 +1,5 @@
 /**
- * Writes the lobby's artwork: panels, icons, cards, seascape, room maps and game icons.
+ * Writes the lobby's artwork: panels, icons, cards, seascape, room maps, game icons and the mailbox's pictures.
  * The room title pictures need Chromium and are rendered by titles.ts beside this file.
  * Run: node --import tsx scripts/art/lobby/generate.ts
  */
@@ -8,6 +8,7 @@ import { drawCards } from './cards.ts';
 import { drawGameIcons } from './gameIcons.ts';
 import { drawGlitter } from './glitter.ts';
 import { drawIcons } from './icons.ts';
+import { drawMail } from './mail.ts';
 import { drawPanels } from './panels.ts';
 import { drawPlates } from './plates.ts';
 import { drawRooms } from './rooms.ts';
@@ -23,4 +24,5 @@ drawSeascape();
 drawGameIcons();
 drawRooms();
 drawBag();
+drawMail();
 report();
