@@ -19,29 +19,30 @@ interface Look {
   flare: number;
 }
 
+// 青铜, 碧海 and 金龙 in the demo shop: bronze, sea-green and gold-on-red, each a little grander
 const LOOKS: Look[] = [
   {
     name: 'cannon-1',
-    barrel: [shade.gold96b, palette.gold, shade.gold58b],
-    trim: [shade.sea76, shade.sea33],
-    dome: [shade.sea81, palette.seaMid, shade.sea18],
+    barrel: [shade.gold86, shade.brown49, shade.brown28],
+    trim: [shade.gold90, shade.gold58],
+    dome: [shade.sea79, palette.seaMid, shade.sea18],
     jewel: [shade.lagoon90, palette.lagoon],
     flare: 1,
   },
   {
     name: 'cannon-2',
-    barrel: [shade.coral88, palette.coral, shade.coral38],
+    barrel: [shade.sea92, palette.seaBright, shade.sea38],
     trim: [shade.gold95, shade.gold65],
-    dome: [shade.coral72, shade.coral45, shade.maroon25],
-    jewel: [shade.gold97, palette.gold],
+    dome: [shade.lagoon88, shade.lagoon58, shade.lagoon36],
+    jewel: [shade.coral88, palette.coral],
     flare: 1.12,
   },
   {
     name: 'cannon-3',
-    barrel: [shade.amethyst93, palette.amethyst, shade.amethyst26],
-    trim: [shade.lagoon90, shade.lagoon54],
-    dome: [shade.amethyst71, shade.amethyst43, shade.amethyst15],
-    jewel: [shade.pink88, shade.pink50],
+    barrel: [shade.gold96b, palette.gold, shade.gold58b],
+    trim: [shade.coral72, shade.coral38],
+    dome: [shade.coral70, shade.coral44, shade.maroon25],
+    jewel: [shade.amethyst84, palette.amethyst],
     flare: 1.24,
   },
 ];

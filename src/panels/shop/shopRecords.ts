@@ -1,38 +1,24 @@
-// What the shop reads of the server's answers. Fields are optional where the panel has a reading for
-// their absence, so a partial answer still shows what it can.
-export type ShopTab = 'gold' | 'cannon';
+// The shop's records as the panel reads them: the wire's own, with the wallet's fields optional where the
+// panel has a reading for their absence ("0" shown, the server deciding what can be afforded).
+import type { PurchaseReply, ShopCatalogue as WireCatalogue, ShopProduct } from '@contract/shop';
+import type { WalletSide } from '@contract/wallet';
 
-export interface ShopWalletSide {
-  display_balance?: string;
-  raw_balance?: string;
-  scale_factor?: string;
-}
+export type { ShopProduct };
+export type ShopTab = ShopProduct['kind'];
+
+export type ShopWalletSide = Partial<Pick<WalletSide, 'display_balance' | 'raw_balance' | 'scale_factor'>>;
 
 export interface ShopWallet {
   trial_wallet?: ShopWalletSide;
   formal_wallet?: ShopWalletSide;
 }
 
-export interface ShopProduct {
-  product_id: string;
-  kind: ShopTab;
-  title: string;
-  price_amount: string;
-  price_asset: string;
-  gain_amount?: string;
-  cannon_id?: number;
-  owned?: boolean;
-}
-
-export interface ShopCatalogue {
+export type ShopCatalogue = Omit<WireCatalogue, 'products' | 'wallet'> & {
   products?: readonly ShopProduct[];
   wallet: ShopWallet;
-  gc_per_sc?: string;
-}
+};
 
-export interface ShopPurchaseResult {
-  wallet: ShopWallet;
-}
+export type ShopPurchaseResult = Omit<PurchaseReply, 'wallet'> & { wallet: ShopWallet };
 
 export interface ShopApi {
   getShopProducts(): Promise<ShopCatalogue>;

@@ -18,7 +18,7 @@ describe('canAfford', () => {
   const gc = (raw: string | undefined, scale?: string): ShopWallet => ({
     trial_wallet: { raw_balance: raw, scale_factor: scale },
   });
-  it.each<[string, ShopWallet | undefined, string, string, boolean]>([
+  it.each<[string, ShopWallet | undefined, string, 'GC' | 'SC', boolean]>([
     ['500 raw at scale 100 buys a price of 5', gc('500', '100'), '5', 'GC', true],
     ['500 raw at scale 100 does not buy 6', gc('500', '100'), '6', 'GC', false],
     ['a scale that is not all digits counts as 1', gc('6', '1e2'), '6', 'GC', true],
@@ -29,7 +29,7 @@ describe('canAfford', () => {
     ['a raw balance that is not digits too', gc('12.5', '100'), '999999', 'GC', true],
     ['no wallet at all too', undefined, '999999', 'GC', true],
     ['SC prices are paid from the formal wallet', shopWallet('100000000', '400'), '5', 'SC', false],
-    ['an unknown asset is paid from the trial wallet', shopWallet('100000000', '0'), '5', 'XX', true],
+    ['GC prices are paid from the trial wallet', shopWallet('500', '0'), '5', 'GC', true],
   ])('%s', (_, wallet, price, asset, affordable) => {
     expect(canAfford(goldPack({ price_amount: price, price_asset: asset }), wallet)).toBe(affordable);
   });
