@@ -6,7 +6,8 @@ export const ShopProductKind = Type.Union([Type.Literal('gold'), Type.Literal('c
 export type ShopProductKind = Static<typeof ShopProductKind>;
 
 /** Lower-case letters, digits, "-" and "_": safe in a command line and a log. */
-export const ProductId = Type.String({ pattern: '^[a-z0-9][a-z0-9_-]{0,39}$' });
+export const PRODUCT_ID_PATTERN = '^[a-z0-9][a-z0-9_-]{0,39}$';
+export const ProductId = Type.String({ pattern: PRODUCT_ID_PATTERN });
 
 /** Amounts are whole shown units: 6 紫钻, not 600 raw. */
 export const ShopProduct = Type.Object({

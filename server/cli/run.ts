@@ -14,6 +14,7 @@ import { exchangeAdd, exchangeList, exchangeSet } from './exchangeCommands.ts';
 import { gameAdd } from './gameAdd.ts';
 import { gameReturn } from './heldReturnCommand.ts';
 import { mailSend } from './mailCommand.ts';
+import { shopAdd, shopDelist, shopList } from './shopCommand.ts';
 
 export type { Output } from './command.ts';
 
@@ -69,6 +70,9 @@ const COMMANDS: readonly Command[] = [
   exchangeList,
   exchangeSet,
   exchangeAdd,
+  shopList,
+  shopAdd,
+  shopDelist,
 ];
 
 const USAGE = [
