@@ -16,6 +16,7 @@ import { createAppI18n } from '@/shell/i18n';
 import { failStartup, finishStartup } from '@/shell/startupLoader';
 import ExchangePanel from '@/panels/exchange/ExchangePanel.vue';
 import MailPanel from '@/panels/mail/MailPanel.vue';
+import ShopPanel from '@/panels/shop/ShopPanel.vue';
 import GameCurrencySelection from './launch/GameCurrencySelection.vue';
 import HallAmbient from './hall/HallAmbient.vue';
 import HallStage from './hall/HallStage.vue';
@@ -123,6 +124,7 @@ async function mountLobby(query: LocationQueryRaw = {}) {
         SettingsPanel: true,
         ExchangePanel: true,
         MailPanel: true,
+        ShopPanel: true,
       },
     },
   });
@@ -207,11 +209,7 @@ describe('LobbyView', () => {
     expect(view.get('.hall-canvas').attributes('style')?.includes('display: none')).toBe(rooms);
   });
 
-  it.each([
-    ['the header', LobbyHeader, ['shop'], { from: 'notice' }],
-    ['the dock', LobbyDock, ['shop', 'bag', 'guild'], { from: 'notice' }],
-    ['the room map', SceneSelection, ['shop'], { panel: 'rooms', asset: 'GC' }],
-  ] as const)(
+  it.each([['the dock', LobbyDock, ['bag', 'guild'], { from: 'notice' }]] as const)(
     'buttons of %s whose panels are still to come say "暂未开放" and change nothing else',
     async (_, part, events, query) => {
       const view = await mountLobby({ ...query });
@@ -242,6 +240,30 @@ describe('LobbyView', () => {
     await flushPromises();
     expect(view.findComponent(ExchangePanel).exists()).toBe(false);
   });
+
+  it.each([
+    ['the header\'s gold "+"', LobbyHeader, {}],
+    ['the dock\'s "商城"', LobbyDock, {}],
+    ['the room map', SceneSelection, { panel: 'rooms', asset: 'GC' }],
+  ] as const)(
+    '%s opens the shop on 金币; a purchase refreshes the wallet only; close removes it',
+    async (_, part, query) => {
+      const view = await mountLobby({ ...query });
+      view.getComponent<typeof LobbyDock>(part).vm.$emit('shop');
+      await flushPromises();
+      const panel = view.getComponent(ShopPanel);
+      expect(panel.props('tab')).toBe('gold');
+      expect(view.get('.lobby-toast-layer').text()).not.toContain('暂未开放');
+      vi.mocked(lobby.refresh).mockClear();
+      panel.vm.$emit('changed');
+      await flushPromises();
+      expect(lobby.refreshWallet).toHaveBeenCalledTimes(1);
+      expect(lobby.refresh).not.toHaveBeenCalled();
+      panel.vm.$emit('close');
+      await flushPromises();
+      expect(view.findComponent(ShopPanel).exists()).toBe(false);
+    },
+  );
 
   it("the header's mail button opens the mailbox, whose counts reach the badge and whose changes refresh the hall", async () => {
     const view = await mountLobby();

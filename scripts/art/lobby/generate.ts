@@ -4,6 +4,7 @@
  * Run: node --import tsx scripts/art/lobby/generate.ts
  */
 import { drawBag } from './bag.ts';
+import { drawCannons } from './cannons.ts';
 import { drawCards } from './cards.ts';
 import { drawGameIcons } from './gameIcons.ts';
 import { drawGlitter } from './glitter.ts';
@@ -24,5 +25,6 @@ drawSeascape();
 drawGameIcons();
 drawRooms();
 drawBag();
+drawCannons();
 drawMail();
 report();
