@@ -70,7 +70,7 @@ export function purchase(
       if (!added) throw new DomainError('SHOP_CANNON_OWNED');
       await pay(trx, { ...move, asset: product.price_asset, amount: priceRaw(product) });
     } else {
-      // the 金币 row before the 紫钻 row, in key order as every writer of two wallets takes them
+      // the 金币 row before the 紫钻 row: key order, so two such writes never wait on each other in a ring
       if (product.price_asset === 'GC') await pay(trx, { ...move, asset: 'GC', amount: priceRaw(product) });
       await credit(trx, { ...move, asset: 'GC', amount: gainRaw(product) });
       if (product.price_asset === 'SC') await pay(trx, { ...move, asset: 'SC', amount: priceRaw(product) });
