@@ -15,6 +15,7 @@ import { useSessionStore } from '@/services/sessionStore';
 import { createAppI18n } from '@/shell/i18n';
 import { failStartup, finishStartup } from '@/shell/startupLoader';
 import ExchangePanel from '@/panels/exchange/ExchangePanel.vue';
+import BagPanel from '@/panels/bag/BagPanel.vue';
 import MailPanel from '@/panels/mail/MailPanel.vue';
 import ShopPanel from '@/panels/shop/ShopPanel.vue';
 import GameCurrencySelection from './launch/GameCurrencySelection.vue';
@@ -125,6 +126,7 @@ async function mountLobby(query: LocationQueryRaw = {}) {
         ExchangePanel: true,
         MailPanel: true,
         ShopPanel: true,
+        BagPanel: true,
       },
     },
   });
@@ -209,7 +211,7 @@ describe('LobbyView', () => {
     expect(view.get('.hall-canvas').attributes('style')?.includes('display: none')).toBe(rooms);
   });
 
-  it.each([['the dock', LobbyDock, ['bag', 'guild'], { from: 'notice' }]] as const)(
+  it.each([['the dock', LobbyDock, ['guild'], { from: 'notice' }]] as const)(
     'buttons of %s whose panels are still to come say "暂未开放" and change nothing else',
     async (_, part, events, query) => {
       const view = await mountLobby({ ...query });
@@ -264,6 +266,18 @@ describe('LobbyView', () => {
       expect(view.findComponent(ShopPanel).exists()).toBe(false);
     },
   );
+
+  it("the dock's bag button opens the bag over the paused hall; close removes it", async () => {
+    const view = await mountLobby();
+    view.getComponent(LobbyDock).vm.$emit('bag');
+    await flushPromises();
+    const panel = view.getComponent(BagPanel);
+    expect(view.get('.lobby-toast-layer').text()).not.toContain('暂未开放');
+    expect(view.getComponent(HallAmbient).props('paused')).toBe(true);
+    panel.vm.$emit('close');
+    await flushPromises();
+    expect(view.findComponent(BagPanel).exists()).toBe(false);
+  });
 
   it("the header's mail button opens the mailbox, whose counts reach the badge and whose changes refresh the hall", async () => {
     const view = await mountLobby();

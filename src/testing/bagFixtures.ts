@@ -47,3 +47,26 @@ export function bagSnapshot(
     ...patch,
   } as BagSnapshot;
 }
+
+interface Settle {
+  resolve(value: unknown): void;
+  reject(error: unknown): void;
+}
+
+/** Bag reads answered by the test, one pending answer per call, with the signal each call was given. */
+export function fakeBagApi() {
+  const calls: { signal: AbortSignal; answer: Settle }[] = [];
+  return {
+    calls,
+    getBagSlots(signal: AbortSignal): Promise<unknown> {
+      return new Promise((resolve, reject) => calls.push({ signal, answer: { resolve, reject } }));
+    },
+    /** Answers the newest call. */
+    answer(value: unknown): void {
+      calls.at(-1)!.answer.resolve(value);
+    },
+    fail(error: unknown): void {
+      calls.at(-1)!.answer.reject(error);
+    },
+  };
+}
