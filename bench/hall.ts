@@ -58,7 +58,7 @@ const IDLE_MS = 2_000;
 const SETTLE_MS = 4_000;
 const IDLE_CPU_MS = 5_000;
 /** High-tier idle CPU before the seascape was made cheap, ms per s (1280 × 720, all Chromium processes). */
-const HIGH_IDLE_BEFORE = 900;
+const HIGH_IDLE_BEFORE = 980;
 const CPU_KINDS = ['browser', 'renderer', 'gpu-process'];
 
 /** The hall shown and nothing touched: what every Chromium process burns per second of wall time. */

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { defineComponent, h } from 'vue';
 import HallAmbient from './HallAmbient.vue';
@@ -9,11 +9,18 @@ import HallHostess from './HallHostess.vue';
 
 // the test runner drops style sheets: lay the real one into the page so the cascade decides
 const style = document.createElement('style');
-style.textContent = readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'hall-effects.css'), 'utf8');
+style.textContent =
+  readFileSync(join(dirname(fileURLToPath(import.meta.url)), 'hall-effects.css'), 'utf8') +
+  // the hostess's own rule, which the runner drops with her component's styles
+  '.hall-hostess__eyelids { opacity: 0; }';
 document.head.append(style);
 
 let wrappers: VueWrapper[] = [];
+beforeEach(() => {
+  vi.useFakeTimers();
+});
 afterEach(() => {
+  vi.useRealTimers();
   for (const wrapper of wrappers) wrapper.unmount();
   wrappers = [];
   delete document.documentElement.dataset.perfTier;
@@ -26,6 +33,11 @@ function mountAll(paused = false) {
   return { ambient, hostess };
 }
 
+/** When the eyes first shut: 96 % of the 5.6 s cycle. */
+const BLINK_SHUTS_MS = 5376;
+const eyelids = (wrapper: VueWrapper) =>
+  getComputedStyle(wrapper.get('.hall-hostess__eyelids').element).opacity;
+
 const shown = (wrapper: VueWrapper, selector: string) =>
   getComputedStyle(wrapper.get(selector).element).display !== 'none';
 
@@ -35,7 +47,7 @@ describe('hall effects by tier', () => {
     ['mid', [true, true, false, true, false, false, false], true],
     ['low', [false, false, false, false, false, false, false], false],
     [null, [false, false, false, false, false, false, false], false],
-  ] as const)('tier %s', (tier, layers, breathing) => {
+  ] as const)('tier %s', async (tier, layers, breathing) => {
     if (tier) document.documentElement.dataset.perfTier = tier;
     const { ambient, hostess } = mountAll();
     const selectors = [
@@ -50,7 +62,8 @@ describe('hall effects by tier', () => {
     expect(selectors.map((selector) => shown(ambient, selector))).toEqual(layers);
     const animation = (selector: string) => getComputedStyle(hostess.get(selector).element).animation;
     expect(animation('.hall-hostess__figure').includes('hall-hostess-breathe')).toBe(breathing);
-    expect(animation('.hall-hostess__eyelids').includes('hall-hostess-blink 5.6s')).toBe(tier !== null);
+    await vi.advanceTimersByTimeAsync(BLINK_SHUTS_MS);
+    expect(eyelids(hostess)).toBe(tier ? '1' : '0');
   });
 });
 
@@ -67,6 +80,24 @@ function motion(element: Element) {
     delayMs: style.animationDelay ? ms(style.animationDelay)[0]! : delayMs,
   };
 }
+
+describe('the hostess blinks', () => {
+  it('shut from 96 % to 98 % of every 5.6 s, with no timer left behind', async () => {
+    document.documentElement.dataset.perfTier = 'low';
+    const { hostess } = mountAll();
+    const seen: string[] = [];
+    let now = 0;
+    for (const at of [5375, 5376, 5487, 5488, 10975, 10976, 11087, 11088]) {
+      await vi.advanceTimersByTimeAsync(at - now);
+      now = at;
+      seen.push(eyelids(hostess));
+    }
+    expect(seen).toEqual(['0', '1', '1', '0', '0', '1', '1', '0']);
+    hostess.unmount();
+    wrappers = wrappers.filter((wrapper) => wrapper !== hostess);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
 
 describe("ambient motion steps on the tier's clock", () => {
   // share: the part of the cycle one keyframe interval takes; the steps of every layer must fall on the
@@ -110,7 +141,7 @@ describe('HallAmbient', () => {
     [false, 'running'],
   ])(
     'paused %s: animations %s, the hostess with them, hidden from assistive technology',
-    (paused, playState) => {
+    async (paused, playState) => {
       document.documentElement.dataset.perfTier = 'high';
       const hall = mount(Hall, { props: { paused }, attachTo: document.body });
       wrappers.push(hall);
@@ -120,9 +151,11 @@ describe('HallAmbient', () => {
         '.hall-ambient__cloud',
         '.hall-ambient__gull-frame img',
         '.hall-hostess__figure',
-        '.hall-hostess__eyelids',
       ].map((selector) => getComputedStyle(hall.get(selector).element).animationPlayState || 'running');
-      expect(playStates).toEqual([playState, playState, playState, playState]);
+      expect(playStates).toEqual([playState, playState, playState]);
+      // no blink under a panel: the eyes stay open
+      await vi.advanceTimersByTimeAsync(BLINK_SHUTS_MS);
+      expect(eyelids(hall)).toBe(paused ? '0' : '1');
     },
   );
 });

@@ -39,6 +39,8 @@ function mountStage(props: Partial<InstanceType<typeof HallStage>['$props']> = {
   wrapper = mount(HallStage, {
     props: { games: catalogue(40), loading: false, launchingGameId: null, recentGameId: null, ...props },
     attachTo: document.body,
+    // the hostess's blink timer would count among the rail's pending frames
+    global: { stubs: { HallHostess: true } },
   });
   // Vue drops an event stamped no later than its listener was attached: let the frozen clock move on
   vi.advanceTimersByTime(1);
