@@ -1,7 +1,7 @@
 // The bag from the hall's dock against the real server: the operator's grants, a grant while it is open,
 // and its loading, empty and error states, at the three phone sizes, by touch and by mouse.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Route } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { ROUTES } from '../contract/constants';
 import { admin, PHONE_SIZES, screenshot } from './harness';
 import { signedInHall } from './hallPage';
