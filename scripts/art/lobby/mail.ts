@@ -113,7 +113,7 @@ function emptyMailbox(): void {
         )}" cy="${n(y! - r! * 0.35)}" r="${n(r! * 0.28)}" fill="${shade.white}" opacity="0.85"/>`,
     )
     .join('');
-  const body = `<ellipse cx="210" cy="160" rx="190" ry="150" fill="url(#em-glow)"/>${bubbles}<path d="M20 262Q70 244 120 258T220 256T320 254T400 262V300H20Z" fill="url(#em-sea)" ${outline(
+  const body = `<ellipse cx="210" cy="160" rx="190" ry="150" fill="url(#em-glow)"/>${bubbles}<path d="M20 262Q70 244 120 258T220 256T320 254T400 262Q402 294 372 298H48Q18 294 20 262Z" fill="url(#em-sea)" ${outline(
     5,
   )}/><path d="M36 270Q70 262 104 270M250 268Q290 260 330 268" stroke="${palette.foam}" stroke-width="4" stroke-linecap="round" fill="none" opacity="0.7"/><path d="M90 262Q210 214 330 262Q300 276 210 278Q120 276 90 262Z" fill="url(#em-sand)" ${outline(
     5,
