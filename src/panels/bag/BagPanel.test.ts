@@ -90,6 +90,17 @@ describe('BagPanel', () => {
     expect(icons[1]).toBe('/item-icons/event_2.svg');
   });
 
+  it('puts the bullet picture in place of an item picture that does not load', async () => {
+    open();
+    await answer(snapshot('1', horn()));
+    const icon = () => cards()[0]!.querySelector('.bag-card__icon')!;
+    expect(icon().getAttribute('src')).toBe('/item-icons/event_2.svg');
+    icon().dispatchEvent(new Event('error'));
+    await flushPromises();
+    expect(icon().getAttribute('src')).toMatch(/bullet/u);
+    expect(detail().querySelector('img')!.getAttribute('src')).toMatch(/bullet/u);
+  });
+
   it('selects a pressed card and keeps it by slot number through a new read, until it is gone', async () => {
     open();
     await answer(snapshot('1', bulletSlot('42'), horn(), compass()));
