@@ -52,6 +52,10 @@ export const WelcomeMessage = Type.Object({
   /** The room's bet levels, ascending. */
   bets: Type.Array(DecimalText, { minItems: 1 }),
   fish: Type.Array(FishRecord),
+  /** The vendor's name of the player: what the page remembers for a player is kept under it. */
+  player: Type.String({ minLength: 1, maxLength: 64 }),
+  /** The cannon looks the player owns, ascending: read at each connection, so a look just bought is there. */
+  cannons: Type.Array(Type.Integer({ minimum: 1 })),
 });
 export type WelcomeMessage = Static<typeof WelcomeMessage>;
 

@@ -5,7 +5,10 @@ import './game.css';
 import '../../src/assets/fonts.ts';
 import { displayBalance } from '../../contract/amounts.ts';
 import { betLevels, mayFire, startingBetIndex, stepBet } from './bets.ts';
+import { lookThumbnail } from './cannonArt.ts';
+import { STANDARD_LOOK, availableLooks, chosenLook, nextLook } from './cannonLooks.ts';
 import { Hud } from './hud.ts';
+import { lookMemory, type LookMemory } from './lookMemory.ts';
 import type { Welcome } from './protocol.ts';
 import { Renderer } from './render.ts';
 import { Sound } from './sound.ts';
@@ -32,6 +35,8 @@ export interface GameSetup {
   soundSwitch: ((on: boolean) => void) | null;
   /** How many fish swim at once; at most 30, a full sea by default. */
   fishTarget?: number;
+  /** Where the chosen cannon look is kept; the page's own storage by default. */
+  looks?: LookMemory;
 }
 
 const REFUSALS: Record<string, string> = {
@@ -63,6 +68,9 @@ export class FishingGame {
   private levels: bigint[] = [];
   private betIndex = 0;
   private balance = 0n;
+  private looks: number[] = [STANDARD_LOOK];
+  private look = STANDARD_LOOK;
+  private readonly lookChoice: LookMemory;
   private readonly pending = new Map<string, bigint>();
   private pendingTotal = 0n;
   private paused = false;
@@ -77,6 +85,7 @@ export class FishingGame {
 
   constructor(private readonly setup: GameSetup) {
     const { win, root } = setup;
+    this.lookChoice = setup.looks ?? lookMemory(win);
     const doc = root.ownerDocument;
     root.classList.add('fg-root');
     this.canvas = doc.createElement('canvas');
@@ -90,13 +99,21 @@ export class FishingGame {
       fishCaught: (multiplier) => this.sound.catch(multiplier),
       coinsLanded: () => this.sound.coin(),
     });
-    this.renderer = new Renderer(doc, ctx, setup.theme.accent, () => this.welcomeData?.assetCode === 'SC');
+    this.renderer = new Renderer(
+      doc,
+      ctx,
+      setup.theme.accent,
+      () => this.welcomeData?.assetCode === 'SC',
+      () => this.redrawStill(),
+    );
     this.hud = new Hud(doc, root, {
       title: setup.theme.title,
       diamond: false,
       exit: setup.exit,
       sound: setup.soundSwitch,
       betStep: (delta) => this.stepBet(delta),
+      lookStep: () => this.stepLook(),
+      lookPicture: (look) => lookThumbnail(doc, look, 64),
     });
     this.canvas.addEventListener('pointerdown', (event) => this.press(event));
     this.canvas.addEventListener('pointermove', (event) => {
@@ -121,6 +138,8 @@ export class FishingGame {
     this.setBalance(welcome.balance, showBalance);
     this.showBet();
     this.layout();
+    this.looks = availableLooks(welcome.cannons);
+    this.showLook(chosenLook(this.looks, this.lookChoice.read(welcome.player)));
     this.world.populate(Math.min(this.setup.fishTarget ?? MAX_FISH, MAX_FISH) - 4);
     this.schedule();
   }
@@ -176,6 +195,29 @@ export class FishingGame {
     const tier = Math.floor((this.betIndex / Math.max(1, this.levels.length)) * 4);
     this.renderer.tier = tier;
     this.hud.showBet(this.format(this.currentBet), tier);
+  }
+
+  /** The cannon look fired with (0: the standard cannon). */
+  get cannonLook(): number {
+    return this.look;
+  }
+
+  private stepLook(): void {
+    if (!this.welcomeData) return;
+    this.showLook(nextLook(this.looks, this.look));
+    this.lookChoice.write(this.welcomeData.player, this.look);
+  }
+
+  private showLook(look: number): void {
+    this.look = look;
+    this.renderer.setLook(look);
+    this.hud.showLook(look, this.looks.indexOf(look), this.looks.length);
+    this.redrawStill();
+  }
+
+  /** A change shown at once where no frame loop runs (paused, over, hidden). */
+  private redrawStill(): void {
+    if (this.frame === null && this.welcomeData) this.renderer.draw(this.world);
   }
 
   private press(event: PointerEvent): void {

@@ -8,6 +8,9 @@ export interface HudOptions {
   /** Shown only where the game keeps its own sound switch. */
   sound: ((on: boolean) => void) | null;
   betStep(delta: 1 | -1): void;
+  /** The cannon switch, shown once the player owns a look besides the standard cannon. */
+  lookStep(): void;
+  lookPicture(look: number): HTMLElement;
 }
 
 function element<K extends keyof HTMLElementTagNameMap>(
@@ -30,11 +33,12 @@ export class Hud {
   private readonly soundButton: HTMLButtonElement | null = null;
   private toastTimer: number | null = null;
   private shownBalance = '';
+  private lookButton: HTMLButtonElement | null = null;
 
   constructor(
     private readonly doc: Document,
     private readonly root: HTMLElement,
-    options: HudOptions,
+    private readonly options: HudOptions,
   ) {
     const title = element(doc, 'div', 'fg-title', options.title);
     const wallet = element(doc, 'div', 'fg-wallet');
@@ -84,6 +88,28 @@ export class Hud {
   showBet(text: string, tier: number): void {
     this.bet.textContent = text;
     this.bet.dataset.tier = String(tier);
+  }
+
+  /** The switch shows the look fired now; `count` looks to step through, none to switch when 1. */
+  showLook(look: number, place: number, count: number): void {
+    if (count < 2) {
+      this.lookButton?.remove();
+      this.lookButton = null;
+      return;
+    }
+    if (!this.lookButton) {
+      const button = element(this.doc, 'button', 'game-button game-button--secondary fg-look');
+      button.addEventListener('click', () => this.options.lookStep());
+      button.addEventListener('pointerdown', (event) => event.stopPropagation());
+      this.root.insertBefore(button, this.toastBox);
+      this.lookButton = button;
+    }
+    const button = this.lookButton;
+    button.dataset.look = String(look);
+    button.setAttribute('aria-label', `切换炮台（第 ${place + 1} 款，共 ${count} 款）`);
+    const picture = this.options.lookPicture(look);
+    picture.classList.add('fg-look-picture');
+    button.replaceChildren(picture, element(this.doc, 'span', 'fg-look-text', '换炮'));
   }
 
   showSound(on: boolean): void {

@@ -8,6 +8,8 @@ const welcome = {
   balance: '12500',
   bets: ['10', '100'],
   fish: [{ kind: 'clown', name: '小丑鱼', multiplier: 2 }],
+  player: '42',
+  cannons: [2],
 };
 
 describe('reading the vendor', () => {
@@ -19,7 +21,22 @@ describe('reading the vendor', () => {
       balance: 12500n,
       bets: [10n, 100n],
       fish: [{ kind: 'clown', name: '小丑鱼', multiplier: 2 }],
+      player: '42',
+      cannons: [2],
     });
+  });
+
+  it.each([
+    ['absent', undefined, []],
+    ['none', [], []],
+    ['several', [1, 3], [1, 3]],
+    ['a look as text', ['2'], []],
+    ['a look of 0', [0, 2], []],
+    ['a fraction', [1.5], []],
+    ['not a list', 2, []],
+  ])('reads owned cannon looks %s as %j', (_name, cannons, read) => {
+    const parsed = parseVendorMessage(JSON.stringify({ ...welcome, cannons }));
+    expect(parsed?.type === 'welcome' && parsed.cannons).toEqual(read);
   });
 
   it.each([
@@ -32,6 +49,8 @@ describe('reading the vendor', () => {
     ['another scale', { scale: '10' }, false],
     ['another currency', { assetCode: 'XX' }, false],
     ['no fish', { fish: [] }, false],
+    ['no player', { player: undefined }, false],
+    ['an empty player', { player: '' }, false],
     ['a fish without a name', { fish: [{ kind: 'k', multiplier: 2 }] }, false],
     ['a fish worth nothing', { fish: [{ kind: 'k', name: 'n', multiplier: 0 }] }, false],
   ])('a welcome with %s is taken: %s', (_name, change, taken) => {

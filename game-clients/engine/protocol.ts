@@ -16,6 +16,10 @@ export interface Welcome {
   balance: bigint;
   bets: bigint[];
   fish: FishKind[];
+  /** The vendor's name of the player. */
+  player: string;
+  /** Owned cannon looks. */
+  cannons: number[];
 }
 
 export type VendorMessage =
@@ -45,8 +49,14 @@ function fishKind(value: unknown): FishKind | null {
   return { kind: kind as string, name: name as string, multiplier: times };
 }
 
+/** A look list in any other shape counts as none: the standard cannon still plays. */
+function looks(value: unknown): number[] {
+  if (!Array.isArray(value)) return [];
+  return value.every((look) => Number.isSafeInteger(look) && (look as number) > 0) ? (value as number[]) : [];
+}
+
 function welcome(data: Record<string, unknown>): Welcome | null {
-  const { assetCode, scale, balance, bets, fish } = data;
+  const { assetCode, scale, balance, bets, fish, player, cannons } = data;
   if (assetCode !== 'GC' && assetCode !== 'SC') return null;
   if (scale !== '1' && scale !== '100') return null;
   const start = raw(balance);
@@ -55,6 +65,8 @@ function welcome(data: Record<string, unknown>): Welcome | null {
   const kinds = fish.map(fishKind);
   if (levels.length === 0 || levels.some((level) => level === null || level <= 0n)) return null;
   if (kinds.length === 0 || kinds.some((kind) => kind === null)) return null;
+  const who = text(player);
+  if (who === null) return null;
   return {
     type: 'welcome',
     assetCode,
@@ -62,6 +74,8 @@ function welcome(data: Record<string, unknown>): Welcome | null {
     balance: start,
     bets: levels as bigint[],
     fish: kinds as FishKind[],
+    player: who,
+    cannons: looks(cannons),
   };
 }
 

@@ -1,5 +1,6 @@
 // Draws the world: a frame copies prepared pictures with transforms and creates nothing.
 import { palette } from '../../scripts/art/palette.ts';
+import { CannonPictures, TURRET_PIVOT, TURRET_SIDE } from './cannonArt.ts';
 import { FISH_LOOKS, TAIL_FRAMES, lookIndex, renderFish, type FishSprites } from './fishArt.ts';
 import { paint, paintBarrel, paintBase, paintNet, paintSea, paintShell, paintToken } from './sceneArt.ts';
 import { TIMES, type World } from './world.ts';
@@ -15,14 +16,26 @@ export class Renderer {
   private token: HTMLCanvasElement | null = null;
   private unit = 1;
   private popupFont = '16px sans-serif';
+  private readonly cannons: CannonPictures;
   tier = 0;
+  /** The cannon look fired with; 0 is the standard cannon, whose barrel shows the bet's tier. */
+  look = 0;
 
   constructor(
     private readonly doc: Document,
     private readonly ctx: CanvasRenderingContext2D,
     private readonly accent: string,
     private readonly diamond: () => boolean,
-  ) {}
+    pictureReady: () => void,
+  ) {
+    this.cannons = new CannonPictures(doc, pictureReady);
+  }
+
+  /** Shows `look` from now on, as soon as its picture is ready. */
+  setLook(look: number): void {
+    this.look = look;
+    this.cannons.load(look);
+  }
 
   /** Paints every picture for this sea size; fish sizes come from the world's species. */
   prepare(world: World, ratio: number): void {
@@ -39,6 +52,7 @@ export class Renderer {
     this.shell = paint(this.doc, u * 0.035, u * 0.06, ratio, paintShell);
     this.net = paint(this.doc, u * 0.2, u * 0.2, ratio, paintNet);
     this.token = paint(this.doc, u * 0.05, u * 0.05, ratio, paintToken(this.diamond()));
+    this.cannons.prepare(u * TURRET_SIDE, ratio);
     // made once per sea size: a frame must not build strings
     this.popupFont = `${Math.round(u * 0.07)}px "Baloo 2", "ZCOOL KuaiLe", sans-serif`;
   }
@@ -114,10 +128,23 @@ export class Renderer {
 
   private drawCannon(world: World): void {
     const u = this.unit;
+    const back = world.recoil * u * 0.02;
+    const turret = this.look === 0 ? null : this.cannons.sprite(this.look);
+    if (turret) {
+      const side = u * TURRET_SIDE;
+      this.place(
+        world.cannonX - Math.cos(world.aim) * back,
+        world.cannonY - Math.sin(world.aim) * back,
+        world.aim + Math.PI / 2,
+        false,
+        1,
+      );
+      this.ctx.drawImage(turret, -side * TURRET_PIVOT.x, -side * TURRET_PIVOT.y, side, side);
+      return;
+    }
     const barrel = this.barrels[Math.min(this.tier, this.barrels.length - 1)];
     if (barrel) {
       const angle = world.aim + Math.PI / 2;
-      const back = world.recoil * u * 0.02;
       this.place(
         world.cannonX - Math.cos(world.aim) * back,
         world.cannonY - Math.sin(world.aim) * back,

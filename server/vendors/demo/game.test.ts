@@ -123,6 +123,8 @@ describe('the game connection', () => {
       balance: '5000',
       bets: ['100', '200', '500', '1000', '2000', '5000', '10000'],
       fish: DEMO_FISH.map((fish) => ({ ...fish })),
+      player: agent.player.player_id.toString(),
+      cannons: [],
     });
 
     const again = await connectGame(gameApp);
@@ -147,6 +149,21 @@ describe('the game connection', () => {
     const client = await connectGame(gameApp);
     for (const message of sent) client.send(message);
     expect(await client.untilClosed()).toEqual({ messages: answers, code });
+  });
+
+  it('names the cannon looks the player owns when the game connects, a look bought after the launch too', async () => {
+    const [agent, other] = [await t.signIn(), await t.signIn()];
+    const own = (who: Agent, cannon: number) =>
+      t.handle.db
+        .insertInto('player_cannons')
+        .values({ player_id: BigInt(who.player.player_id), cannon_id: BigInt(cannon), bought_at: 1n })
+        .execute();
+    await own(agent, 3);
+    await own(other, 1);
+    const { token } = await launch(agent);
+    await own(agent, 2);
+    const { welcome } = await play(token);
+    expect([welcome.player, welcome.cannons]).toEqual([agent.player.player_id.toString(), [2, 3]]);
   });
 
   it('ends a second hello on a connection', async () => {

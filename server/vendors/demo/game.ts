@@ -8,6 +8,7 @@ import type {
 } from '../../../contract/demoGame.ts';
 import { DEMO_FISH, TAKEOVER_REASON } from '../../../contract/demoGameRules.ts';
 import type { DatabaseHandle, Trx } from '../../db/database.ts';
+import { ownedCannons } from '../../modules/shop/cannons.ts';
 import { SCALE } from '../../modules/wallets/rules.ts';
 import { book } from './books.ts';
 import { betLevels, catches, fishOf } from './rules.ts';
@@ -78,6 +79,10 @@ async function roomBets(
           .executeTakeFirst();
   return betLevels(room, SCALE[session.asset_code]);
 }
+
+/** The looks are the lobby's; a player the lobby did not name by its id has the standard cannon only. */
+const cannonsOf = (trx: Trx, playerRef: string) =>
+  /^[1-9][0-9]{0,18}$/u.test(playerRef) ? ownedCannons(trx, BigInt(playerRef)) : Promise.resolve([]);
 
 export function createDemoGame({ handle, clock, draw = randomInt }: DemoGameDeps) {
   const now = () => BigInt(clock());
@@ -169,6 +174,8 @@ export function createDemoGame({ handle, clock, draw = randomInt }: DemoGameDeps
             balance: session.balance.toString(),
             bets: bets.map(String),
             fish: DEMO_FISH.map((fish) => ({ ...fish })),
+            player: session.player_ref,
+            cannons: await cannonsOf(trx, session.player_ref),
           },
         };
       });
