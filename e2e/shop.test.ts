@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { admin, PHONE_SIZES, screenshot } from './harness';
-import { signedInHall, walletChips } from './hallPage';
+import { expectOnTop, signedInHall, walletChips } from './hallPage';
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
@@ -18,11 +18,35 @@ const openFromHeader = (page: Page) => page.getByRole('button', { name: '打开�
 const openFromDock = (page: Page) =>
   page.getByRole('navigation', { name: '大厅功能' }).getByRole('button', { name: '商城' });
 
+let listed = false;
+/** A fourth cannon, listed once for the file: there is no picture for look 4. */
+async function lookWithoutPicture(): Promise<void> {
+  if (listed) return;
+  await admin(
+    suite.server.databaseUrl,
+    'shop',
+    'add',
+    'cannon-4',
+    'cannon',
+    '深渊炮台',
+    '--price',
+    '60',
+    '--asset',
+    'SC',
+    '--cannon',
+    '4',
+  );
+  listed = true;
+}
+
 type Press = (target: Locator) => Promise<void>;
 const tap: Press = (target) => target.tap();
 const click: Press = (target) => target.click();
 
-/** Every text inside the shop and its question shows whole: nothing cut at its box's edge. */
+/**
+ * Every text inside the shop and its question shows whole: none cut by its own box (an ellipsis, a hidden
+ * overflow) and none reaching past the side of the dialog it is in.
+ */
 async function expectNothingClipped(page: Page): Promise<void> {
   const clipped = await page.evaluate(() =>
     [...document.querySelectorAll('.shop *, .confirm *')]
@@ -30,10 +54,15 @@ async function expectNothingClipped(page: Page): Promise<void> {
       .filter((element) =>
         [...element.childNodes].some((node) => node.nodeType === 3 && /\S/u.test(node.textContent ?? '')),
       )
-      .filter(
-        (element) =>
-          element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
-      )
+      .filter((element) => {
+        const style = getComputedStyle(element);
+        const cuts = style.overflowX !== 'visible' || style.overflowY !== 'visible';
+        const overflows =
+          element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1;
+        const frame = element.closest('.shop, .confirm')!.getBoundingClientRect();
+        const box = element.getBoundingClientRect();
+        return (cuts && overflows) || box.left < frame.left - 1 || box.right > frame.right + 1;
+      })
       .map((element) => element.textContent?.trim()),
   );
   expect(clipped).toEqual([]);
@@ -106,6 +135,34 @@ describe('the shop from the hall', () => {
         await tap(openFromDock(page));
         await tap(shop(page).getByRole('tab', { name: '炮台' }));
         await shop(page).getByRole('button', { name: '青铜炮台已拥有' }).waitFor();
+      } finally {
+        await context.close();
+      }
+    },
+  );
+
+  it.each(PHONE_SIZES)(
+    'at %s: a look without a picture gets its letter, and a second row scrolls into reach',
+    async (label, viewport) => {
+      await lookWithoutPicture();
+      const { context, page } = await signedInHall(suite, viewport);
+      try {
+        await tap(openFromDock(page));
+        await tap(shop(page).getByRole('tab', { name: '炮台' }));
+        const fourth = shop(page).locator('.shop-card').nth(3);
+        expect(await fourth.locator('.shop-card__badge').textContent()).toBe('D');
+        // the fade and chevron say so exactly while the grid goes on below the edge
+        const body = shop(page).locator('.shop__body');
+        const scrolls = await body.evaluate((element) => element.scrollHeight > element.clientHeight + 2);
+        expect(await shop(page).locator('.shop__more').count()).toBe(scrolls ? 1 : 0);
+        await screenshot(page, `shop-rows-${label}`);
+        const buy = fourth.getByRole('button', { name: '用 60 紫钻购买深渊炮台' });
+        await buy.scrollIntoViewIfNeeded();
+        await expectOnTop(page, buy);
+        await tap(buy);
+        await feedback(page).getByText('紫钻不足').waitFor();
+        await expectNothingClipped(page);
+        await screenshot(page, `shop-rows-scrolled-${label}`);
       } finally {
         await context.close();
       }
