@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { groupDigits } from './digitGroups';
 
@@ -16,5 +17,18 @@ describe('groupDigits', () => {
     ['12ab345', '12ab345'],
   ])('%j → %j', (text, shown) => {
     expect(groupDigits(text)).toBe(shown);
+  });
+});
+
+describe('groupDigits over any digit text', () => {
+  it('keeps the digits and cuts them in threes from the right', () => {
+    fc.assert(
+      fc.property(fc.stringMatching(/^[0-9]{1,40}$/u), (digits) => {
+        const [head = '', ...rest] = groupDigits(digits).split(',');
+        expect([head, ...rest].join('')).toBe(digits);
+        expect(head.length >= 1 && head.length <= 3).toBe(true);
+        expect(rest.every((group) => group.length === 3)).toBe(true);
+      }),
+    );
   });
 });
