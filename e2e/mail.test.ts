@@ -165,6 +165,22 @@ describe('the mailbox from the hall', () => {
         // deleting asks first, Escape closes only the question, and unclaimed mails stay
         await send('--theme', '留存礼包', '--gc', '20');
         await expect.poll(() => rows(page).count()).toBe(5);
+        // five rows overflow the list: a finger drags it up
+        const list = panel(page).getByRole('list', { name: '邮件列表' });
+        const box = (await list.boundingBox())!;
+        const cdp = await context.newCDPSession(page);
+        const x = box.x + box.width / 2;
+        const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+          cdp.send('Input.dispatchTouchEvent', {
+            type,
+            touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+          });
+        const from = box.y + box.height * 0.8;
+        await touch('touchStart', from);
+        for (let step = 1; step <= 10; step += 1) await touch('touchMove', from - step * box.height * 0.06);
+        await touch('touchEnd', from - box.height * 0.6);
+        await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
+        await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
         await press(button(page, '全部删除'), 'tap');
         const question = page.getByRole('alertdialog', { name: '确认删除邮件' });
         await question.waitFor();
