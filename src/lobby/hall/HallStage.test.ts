@@ -50,7 +50,7 @@ function mountStage(props: Partial<InstanceType<typeof HallStage>['$props']> = {
 const rail = (w: VueWrapper) => w.get('.hall-rail').element as HTMLElement;
 const track = (w: VueWrapper) => w.get('.hall-rail__track').element as HTMLElement;
 const offsetShown = (w: VueWrapper) => {
-  const match = /translate3d\((-?[\d.]+)px/u.exec(track(w).style.transform);
+  const match = /translate(?:3d)?\((-?[\d.]+)px/u.exec(track(w).style.transform);
   return match ? 0 - Number(match[1]) : 0;
 };
 
@@ -237,6 +237,20 @@ describe('HallStage choosing', () => {
     expect(rail(w).classList.contains('is-dragging')).toBe(false);
     pointer(rail(w), 'pointermove', 600, 2);
     expect(offsetShown(w)).toBe(before - 40);
+  });
+
+  it('the track is a layer of its own only while it moves', () => {
+    const w = mountStage();
+    layOut(w, 1000);
+    const layered = () => [track(w).style.transform.startsWith('translate3d'), track(w).style.willChange];
+    expect(layered()).toEqual([false, 'auto']);
+    pointer(rail(w), 'pointerdown', 900, 1, { pointerType: 'touch' });
+    vi.advanceTimersByTime(10);
+    pointer(rail(w), 'pointermove', 700, 1, { pointerType: 'touch' });
+    expect(layered()).toEqual([true, 'transform']);
+    pointer(rail(w), 'pointerup', 700, 1, { pointerType: 'touch' });
+    frames();
+    expect(layered()).toEqual([false, 'auto']);
   });
 
   it('a card losing its implicit touch capture to the rail does not end the drag', async () => {

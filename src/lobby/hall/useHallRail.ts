@@ -29,7 +29,16 @@ export function useHallRail(
   }
 
   function apply(): void {
-    if (track.value) track.value.style.transform = `translate3d(${-motion.offset}px, 0, 0)`;
+    const element = track.value;
+    if (element) {
+      // a layer of its own only while it moves: at rest the rail's edge fade is painted once, not
+      // composited over a separate layer every time the sea behind it steps
+      const moving = motion.dragging || motion.mode !== 'idle';
+      element.style.transform = moving
+        ? `translate3d(${-motion.offset}px, 0, 0)`
+        : `translate(${-motion.offset}px, 0)`;
+      element.style.willChange = moving ? 'transform' : 'auto';
+    }
     fadeLeft.value = motion.offset > FADE_EDGE;
     fadeRight.value = motion.offset < motion.maxOffset - FADE_EDGE;
   }
