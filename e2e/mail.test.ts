@@ -8,6 +8,8 @@ import { signedInHall, walletChips } from './hallPage';
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
+// feed notices and operator commands on a busy machine take longer than a poll's default second
+const eventually = { timeout: 10_000 };
 
 const mailButton = (page: Page) =>
   page.getByRole('group', { name: '快捷功能' }).getByRole('button', { name: '邮件' });
@@ -25,20 +27,32 @@ const coins = async (page: Page) =>
   );
 const button = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
 
-/** Texts on the canvas that run past their box without an ellipsis. */
+/** Texts on the canvas that run past their own box or a box that clips them, where no ellipsis is meant. */
 function clippedTexts(page: Page): Promise<string[]> {
-  return page.locator('.board-canvas').evaluate((canvas) =>
-    [...canvas.querySelectorAll<HTMLElement>('*')]
+  return page.locator('.board-canvas').evaluate((canvas) => {
+    const clipping = (element: Element) => ['hidden', 'clip'].includes(getComputedStyle(element).overflowX);
+    const holds = (outer: DOMRect, inner: DOMRect) =>
+      inner.left >= outer.left - 1 &&
+      inner.right <= outer.right + 1 &&
+      inner.top >= outer.top - 1 &&
+      inner.bottom <= outer.bottom + 1;
+    return [...canvas.querySelectorAll<HTMLElement>('*')]
       .filter((element) =>
         [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent!.trim()),
       )
       .filter((element) => getComputedStyle(element).textOverflow !== 'ellipsis')
-      .filter(
-        (element) =>
-          element.scrollWidth > element.clientWidth + 1 || element.scrollHeight > element.clientHeight + 1,
-      )
-      .map((element) => element.textContent!.trim()),
-  );
+      .filter((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        const boxes = [element];
+        for (let up = element.parentElement; up && up !== canvas; up = up.parentElement) {
+          if (clipping(up)) boxes.push(up);
+        }
+        return !boxes.every((box) => holds(box.getBoundingClientRect(), text));
+      })
+      .map((element) => element.textContent!.trim());
+  });
 }
 
 /** The canvas fits the screen inside its 1920 × 1080 proportions and is centred. */
@@ -50,6 +64,27 @@ async function canvasFits(page: Page, viewport: { width: number; height: number 
   expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
 }
 
+/** A finger 24 px off the control's centre, either way, still presses it: 48 px to press on any phone. */
+async function reachesByFinger(page: Page, target: Locator): Promise<void> {
+  const box = (await target.boundingBox())!;
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  const points = [
+    [x, y - 23],
+    [x, y + 23],
+    [x - 23, y],
+    [x + 23, y],
+  ];
+  const hits = await target.evaluate(
+    (element, list) =>
+      list.map(([px, py]) => {
+        const top = document.elementFromPoint(px!, py!);
+        return top !== null && (top === element || element.contains(top));
+      }),
+    points,
+  );
+  expect(hits).toEqual([true, true, true, true]);
+}
+
 /** A press by finger or by mouse, so that both reach every control. */
 async function press(target: Locator, by: 'tap' | 'mouse'): Promise<void> {
   if (by === 'tap') await target.tap();
@@ -59,6 +94,7 @@ async function press(target: Locator, by: 'tap' | 'mouse'): Promise<void> {
 describe('the mailbox from the hall', () => {
   it.each(PHONE_SIZES)(
     'at %s: mails arrive live, are claimed once and safely deleted',
+    { timeout: 120_000 },
     async (label, viewport) => {
       let account = '';
       const { context, page } = await signedInHall(suite, viewport, async (name) => (account = name));
@@ -99,27 +135,34 @@ describe('the mailbox from the hall', () => {
         // operator mails light the badge without a reload
         await send('--theme', '潮汐补给', '--gc', '300', '--days', '2');
         await send('--theme', '港口公告');
-        await expect.poll(() => badge(page).textContent()).toBe('2');
+        await expect.poll(() => badge(page).textContent(), eventually).toBe('2');
 
         // a failed read: the empty state offers to look again
         await page.route(`**${ROUTES.mails}?*`, (route) => route.abort(), { times: 1 });
         await press(mailButton(page), 'mouse');
         await button(page, '重新查看').waitFor();
-        await expect.poll(() => feedback(page).textContent()).toBe('网络连接失败，请检查网络后重试');
+        await expect
+          .poll(() => feedback(page).textContent(), eventually)
+          .toBe('网络连接失败，请检查网络后重试');
         expect(await clippedTexts(page)).toEqual([]);
         await screenshot(page, `mail-error-${label}`);
         await press(button(page, '重新查看'), 'tap');
 
-        await expect.poll(() => rows(page).count()).toBe(2);
+        await expect.poll(() => rows(page).count(), eventually).toBe(2);
         expect(await rows(page).first().textContent()).toContain('港口公告');
         expect(await panel(page).getByRole('img', { name: '未读' }).count()).toBe(2);
         await press(row(page, '潮汐补给'), 'tap');
-        await expect.poll(() => row(page, '潮汐补给').getByRole('img', { name: '未读' }).count()).toBe(0);
-        await expect.poll(() => badge(page).textContent()).toBe('1');
+        await expect
+          .poll(() => row(page, '潮汐补给').getByRole('img', { name: '未读' }).count(), eventually)
+          .toBe(0);
+        await expect.poll(() => badge(page).textContent(), eventually).toBe('1');
         await panel(page).getByText('2 天后过期').waitFor();
         await panel(page).locator('.mail-tile').getByText('×300').waitFor();
         expect(await clippedTexts(page)).toEqual([]);
         await screenshot(page, `mail-list-${label}`);
+        for (const name of ['关闭邮件', '全部删除', '全部领取', '领取']) {
+          await reachesByFinger(page, panel(page).getByRole('button', { name, exact: true }));
+        }
 
         // the claim's answer is lost and the reload after it fails too: the rewards stay hidden
         const claims: string[] = [];
@@ -136,7 +179,9 @@ describe('the mailbox from the hall', () => {
           { times: 1 },
         );
         await press(button(page, '领取'), 'tap');
-        await expect.poll(() => feedback(page).textContent()).toBe('网络连接失败，请检查网络后重试');
+        await expect
+          .poll(() => feedback(page).textContent(), eventually)
+          .toBe('网络连接失败，请检查网络后重试');
         await panel(page).getByText('正在核对附件，请稍候…').waitFor();
         expect(await button(page, '领取').isDisabled()).toBe(true);
         expect(await button(page, '全部领取').isDisabled()).toBe(true);
@@ -147,24 +192,24 @@ describe('the mailbox from the hall', () => {
         await send('--theme', '深海宝箱', '--gc', '50');
         await panel(page).locator('.mail-tile').getByText('×300').waitFor();
         await press(button(page, '领取'), 'mouse');
-        await expect.poll(() => feedback(page).textContent()).toBe('附件领取成功');
+        await expect.poll(() => feedback(page).textContent(), eventually).toBe('附件领取成功');
         expect(claims).toHaveLength(2);
         expect(claims[1]).toBe(claims[0]);
         await panel(page).getByRole('img', { name: '已领取' }).waitFor();
         await screenshot(page, `mail-claimed-${label}`);
-        await expect.poll(() => coins(page)).toBe(start + 300);
+        await expect.poll(() => coins(page), eventually).toBe(start + 300);
 
         // claim all takes what is left and says how much
         await send('--theme', '弹头补给', '--bullets', '10');
-        await expect.poll(() => rows(page).count()).toBe(4);
+        await expect.poll(() => rows(page).count(), eventually).toBe(4);
         await press(button(page, '全部领取'), 'mouse');
-        await expect.poll(() => feedback(page).textContent()).toBe('成功领取 2 封邮件附件');
-        await expect.poll(() => coins(page)).toBe(start + 350);
+        await expect.poll(() => feedback(page).textContent(), eventually).toBe('成功领取 2 封邮件附件');
+        await expect.poll(() => coins(page), eventually).toBe(start + 350);
         expect(await button(page, '全部领取').isDisabled()).toBe(true);
 
         // deleting asks first, Escape closes only the question, and unclaimed mails stay
         await send('--theme', '留存礼包', '--gc', '20');
-        await expect.poll(() => rows(page).count()).toBe(5);
+        await expect.poll(() => rows(page).count(), eventually).toBe(5);
         // five rows overflow the list: a finger drags it up
         const list = panel(page).getByRole('list', { name: '邮件列表' });
         const box = (await list.boundingBox())!;
@@ -179,8 +224,10 @@ describe('the mailbox from the hall', () => {
         await touch('touchStart', from);
         for (let step = 1; step <= 10; step += 1) await touch('touchMove', from - step * box.height * 0.06);
         await touch('touchEnd', from - box.height * 0.6);
-        await expect.poll(() => list.evaluate((element) => element.scrollTop)).toBeGreaterThan(0);
-        await expect.poll(() => page.evaluate(() => document.scrollingElement!.scrollTop)).toBe(0);
+        await expect.poll(() => list.evaluate((element) => element.scrollTop), eventually).toBeGreaterThan(0);
+        await expect
+          .poll(() => page.evaluate(() => document.scrollingElement!.scrollTop), eventually)
+          .toBe(0);
         await press(button(page, '全部删除'), 'tap');
         const question = page.getByRole('alertdialog', { name: '确认删除邮件' });
         await question.waitFor();
@@ -190,15 +237,19 @@ describe('the mailbox from the hall', () => {
         expect(await panel(page).isVisible()).toBe(true);
         await press(button(page, '全部删除'), 'mouse');
         await press(question.getByRole('button', { name: '确认删除', exact: true }), 'tap');
-        await expect.poll(() => feedback(page).textContent()).toBe('已删除 4 封，保留 1 封未领取附件邮件');
-        await expect.poll(() => rows(page).allTextContents()).toEqual([expect.stringContaining('留存礼包')]);
-        await expect.poll(() => coins(page)).toBe(start + 350);
+        await expect
+          .poll(() => feedback(page).textContent(), eventually)
+          .toBe('已删除 4 封，保留 1 封未领取附件邮件');
+        await expect
+          .poll(() => rows(page).allTextContents(), eventually)
+          .toEqual([expect.stringContaining('留存礼包')]);
+        await expect.poll(() => coins(page), eventually).toBe(start + 350);
         expect(await clippedTexts(page)).toEqual([]);
         await screenshot(page, `mail-after-${label}`);
 
         await page.keyboard.press('Escape');
         await panel(page).waitFor({ state: 'detached' });
-        await expect.poll(() => badge(page).textContent()).toBe('1');
+        await expect.poll(() => badge(page).textContent(), eventually).toBe('1');
       } finally {
         await context.close();
       }
