@@ -17,14 +17,18 @@ function isAllowedOrigin(request: FastifyRequest, origin: string, allowedOrigins
  * the browser names an Origin, come from ours. Checked before the body is read, so a refusal changes nothing.
  */
 export function installClientGuard(app: FastifyInstance, allowedOrigins: string[]): void {
-  app.addHook('onRequest', async (request) => {
+  // a callback hook: every request passes here, and most are reads that need no promise
+  app.addHook('onRequest', (request, _reply, done) => {
     // Every state-changing request, whatever its path: the router decodes paths, so a prefix test on the
     // raw URL could be stepped around with percent-encoding.
-    if (SAFE_METHODS.has(request.method)) return;
-    if (request.headers[CLIENT_HEADER] !== CLIENT_HEADER_VALUE) throw new DomainError('CLIENT_REJECTED');
-    const origin = request.headers.origin;
-    if (origin !== undefined && !isAllowedOrigin(request, origin, allowedOrigins)) {
-      throw new DomainError('CLIENT_REJECTED');
-    }
+    if (SAFE_METHODS.has(request.method)) return done();
+    // decided once the parser has read the bytes in hand, so a malformed request is refused as malformed
+    queueMicrotask(() => {
+      const origin = request.headers.origin;
+      const refused =
+        request.headers[CLIENT_HEADER] !== CLIENT_HEADER_VALUE ||
+        (origin !== undefined && !isAllowedOrigin(request, origin, allowedOrigins));
+      done(refused ? new DomainError('CLIENT_REJECTED') : undefined);
+    });
   });
 }

@@ -14,12 +14,16 @@ export function parseCookies(header: string | undefined): Map<string, string[]> 
     let value = part.slice(eq + 1).trim();
     if (value.startsWith('"') && value.endsWith('"') && value.length >= 2) value = value.slice(1, -1);
     if (!name) continue;
-    try {
-      value = decodeURIComponent(value);
-    } catch {
-      continue; // a malformed escape is just not our cookie
+    if (value.includes('%')) {
+      try {
+        value = decodeURIComponent(value);
+      } catch {
+        continue; // a malformed escape is just not our cookie
+      }
     }
-    cookies.set(name, [...(cookies.get(name) ?? []), value]);
+    const values = cookies.get(name);
+    if (values) values.push(value);
+    else cookies.set(name, [value]);
   }
   return cookies;
 }

@@ -100,28 +100,30 @@ export function installOwnAnswers(app: FastifyInstance, policy: PagePolicy): voi
     closing = true;
   });
 
-  app.addHook('onRequest', async (request, reply) => {
+  // callback hooks: every request passes through them, and almost none needs anything
+  app.addHook('onRequest', (request, reply, done) => {
     if (closing) {
       const { status, code, message } = ERRORS.UNAVAILABLE;
       return reply.code(status).header('Connection', 'close').send({ code, message });
     }
     // Node's check answers with an empty 400, so the listener leaves it to us (requireHostHeader off)
-    if (request.raw.httpVersion === '1.1' && !request.headers.host) throw new DomainError('BAD_REQUEST');
-    if (isUpgrade(request) && !isValidHandshake(request.method, request.headers)) {
-      throw new DomainError('BAD_REQUEST');
-    }
+    const refused =
+      (request.raw.httpVersion === '1.1' && !request.headers.host) ||
+      (isUpgrade(request) && !isValidHandshake(request.method, request.headers));
+    done(refused ? new DomainError('BAD_REQUEST') : undefined);
   });
 
   // a refused upgrade's socket has left Node's parser: nothing else can come on it
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     if (isUpgrade(request) && reply.statusCode >= 400) request.raw.socket.destroySoon();
+    done();
   });
 
   // the WebSocket plugin answers a plain request to a socket's path with an empty 404
-  app.addHook('onSend', async (_request, reply, payload) => {
-    if (reply.statusCode < 400 || !isEmpty(payload)) return payload;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.statusCode < 400 || !isEmpty(payload)) return done(null, payload);
     const entry = reply.statusCode >= 500 ? ERRORS.INTERNAL : refusalFor(reply.statusCode);
     reply.type('application/json; charset=utf-8');
-    return JSON.stringify({ code: entry.code, message: entry.message });
+    done(null, JSON.stringify({ code: entry.code, message: entry.message }));
   });
 }

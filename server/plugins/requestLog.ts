@@ -12,9 +12,13 @@ export function requestForLog(request: FastifyRequest) {
   };
 }
 
-/** The logger settings with requests logged by `requestForLog`; no logger stays none. */
+/**
+ * The logger settings with requests logged by `requestForLog`; no logger stays none, and so does a silent
+ * one: pino would still make a child logger for every request only to drop all it is given.
+ */
 export function redactedRequestLog(logger: FastifyServerOptions['logger']): FastifyServerOptions['logger'] {
   if (!logger) return logger;
   const options = logger === true ? {} : logger;
+  if (options.level === 'silent') return false;
   return { ...options, serializers: { ...options.serializers, req: requestForLog } };
 }

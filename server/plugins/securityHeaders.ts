@@ -56,12 +56,25 @@ export function securityHeaders(
 /**
  * On every answer: a served file can never be sniffed into script, pages run only our own code, API
  * answers (a wallet, a mail list) never sit in a cache, and over HTTPS browsers are told to stay on it.
+ * The headers depend only on the settings and on which ancestors apply, so each set is made once.
  */
 export function installSecurityHeaders(app: FastifyInstance, policy: PagePolicy): void {
-  app.addHook('onSend', async (request, reply) => {
-    reply.headers(securityHeaders(policy, policy.frameAncestors(request)));
+  // keyed by the ancestors' text: a listener has only the few sets its settings name
+  const made = new Map<string, [string, string][]>();
+  const headersFor = (ancestors: readonly string[]) => {
+    const key = ancestors.join(' ');
+    let headers = made.get(key);
+    if (!headers) {
+      headers = Object.entries(securityHeaders(policy, ancestors));
+      made.set(key, headers);
+    }
+    return headers;
+  };
+  app.addHook('onSend', (request, reply, payload, done) => {
+    for (const [name, value] of headersFor(policy.frameAncestors(request))) reply.header(name, value);
     if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
     // behind a proxy, https only when TRUST_PROXY trusts its X-Forwarded-Proto
     if (request.protocol === 'https') reply.header('Strict-Transport-Security', HSTS);
+    done(null, payload);
   });
 }

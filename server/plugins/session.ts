@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { SESSION_COOKIE } from '../../contract/constants.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { DomainError } from '../errors.ts';
@@ -12,7 +12,7 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     /** preHandler: answers 401 (code 100002) unless the request carries a live sign-in. */
-    requirePlayer: (request: FastifyRequest) => Promise<void>;
+    requirePlayer: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
     /** The live sign-in of a request, or null. */
     authenticate: (request: FastifyRequest) => Promise<SignedInPlayer | null>;
     /** As `authenticate`, for checks the server makes on its own: the idle time is not renewed. */
@@ -29,11 +29,17 @@ export function installSession(app: FastifyInstance, handle: DatabaseHandle, pol
   app.decorate('recheckSignIn', (request: FastifyRequest) =>
     resolveSession(handle, request.headers.cookie, policy, false),
   );
-  app.decorate('requirePlayer', async (request: FastifyRequest) => {
-    const player = await authenticate(request);
-    if (!player) throw new DomainError('UNAUTHENTICATED');
-    request.player = player;
-  });
+  // a callback preHandler: every signed-in request runs it, and the look-up is already a promise
+  app.decorate(
+    'requirePlayer',
+    (request: FastifyRequest, _reply: FastifyReply, done: HookHandlerDoneFunction) => {
+      authenticate(request).then((player) => {
+        if (!player) return done(new DomainError('UNAUTHENTICATED'));
+        request.player = player;
+        done();
+      }, done);
+    },
+  );
 }
 
 export function setSessionCookie(

@@ -47,7 +47,15 @@ function tokensOf(input: string | undefined): string[] {
   if (!input) return [];
   if (TOKEN_SHAPE.test(input)) return [input];
   const values = parseCookies(input).get(SESSION_COOKIE) ?? [];
+  if (values.length === 1) return TOKEN_SHAPE.test(values[0]!) ? values : [];
   return [...new Set(values.filter((value) => TOKEN_SHAPE.test(value)))].slice(0, MAX_CANDIDATES);
+}
+
+/** The rows behind the tokens; one token, the usual case, is one query without the fan-out. */
+async function sessionRows(handle: DatabaseHandle, tokens: string[]) {
+  if (tokens.length === 1) return sessionByTokenHash(handle.db, hashToken(tokens[0]!));
+  const found = await Promise.all(tokens.map((token) => sessionByTokenHash(handle.db, hashToken(token))));
+  return found.flat();
 }
 
 /**
@@ -64,8 +72,7 @@ export async function resolveSession(
 ): Promise<SignedInPlayer | null> {
   const tokens = tokensOf(cookieHeaderOrToken);
   if (tokens.length === 0) return null;
-  const found = await Promise.all(tokens.map((token) => sessionByTokenHash(handle.db, hashToken(token))));
-  const rows = found.flat();
+  const rows = await sessionRows(handle, tokens);
   const now = policy.clock();
   const live = rows.filter(
     (row) =>
