@@ -124,12 +124,16 @@ describe('ShopPanel', () => {
     await flushPromises();
     expect(question()).toBeNull();
     expect(body().querySelector('[role="status"]')?.textContent?.trim()).toBe('金币不足');
+    // the line stands in the note's place while it shows
+    const noteCovered = () => body().querySelector('.shop__note')?.classList.contains('is-covered');
+    expect(noteCovered()).toBe(true);
     vi.advanceTimersByTime(2799);
     await flushPromises();
     expect(body().querySelector('[role="status"]')).not.toBeNull();
     vi.advanceTimersByTime(1);
     await flushPromises();
     expect(body().querySelector('[role="status"]')).toBeNull();
+    expect(noteCovered()).toBe(false);
   });
 
   it('asks before buying: cancel and the close button send nothing, 购买 sends one purchase', async () => {
