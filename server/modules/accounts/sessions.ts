@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import { SESSION_COOKIE } from '../../../contract/constants.ts';
 import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
 import { precompiled } from '../../db/precompiled.ts';
@@ -23,8 +23,9 @@ export interface SessionPolicy {
 const TOUCH_AFTER_IDLE_SHARE = 0.1;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/u;
 
+// the one-shot form: no Hash object to make and collect on every signed-in request
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex');
+  return hash('sha256', token, 'hex');
 }
 
 function newSessionToken(): string {
