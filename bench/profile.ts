@@ -72,10 +72,15 @@ try {
   console.log(
     `GET ${path}: ${result.perSecond.toFixed(0)} req/s, p99 ${result.p99Ms.toFixed(2)} ms, ${result.errors} errors (profiled: slower than the bench)`,
   );
+  // the load is steady, so a share of the whole profile is that share of one request's turn on the loop
+  const perRequestUs = 1e6 / result.perSecond;
   for (const grouping of ['function', 'file'] as Grouping[]) {
-    console.log(`\nself time by ${grouping}`);
+    console.log(`\nself time by ${grouping}: share, µs per request, total`);
     for (const { name, ms, share } of selfTimes(profile, grouping, grouping === 'file' ? 20 : 40)) {
-      console.log(`${(share * 100).toFixed(1).padStart(6)} %  ${ms.toFixed(0).padStart(7)} ms  ${name}`);
+      const us = (share * perRequestUs).toFixed(1).padStart(6);
+      console.log(
+        `${(share * 100).toFixed(1).padStart(6)} %  ${us} µs  ${ms.toFixed(0).padStart(7)} ms  ${name}`,
+      );
     }
   }
 } finally {
