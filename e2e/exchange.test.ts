@@ -1,6 +1,7 @@
 // The exchange from the hall, driven by touch: 紫钻 into bullets and back, the wallet chips following.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { buttonsOutOfReach } from './fingerReach';
 import { admin, phoneContext, registerPlayer, screenshot, VIEWPORTS } from './harness';
 import { PASSWORD, waitForHall, walletChips } from './hallPage';
 import { openLogin, submitLogin } from './loginScreen';
@@ -27,7 +28,7 @@ const optionAmounts = (page: Page) => page.locator('.exchange-option__amount').a
 
 /** The canvas fits the screen inside its 1920 × 1080 proportions and is centred. */
 async function canvasFits(page: Page, viewport: { width: number; height: number }) {
-  const box = (await page.locator('.exchange-canvas').boundingBox())!;
+  const box = (await page.locator('.board-canvas').boundingBox())!;
   const scale = Math.min(viewport.width / 1920, viewport.height / 1080);
   expect(box.width).toBeCloseTo(1920 * scale, 0);
   expect(box.height).toBeCloseTo(1080 * scale, 0);
@@ -51,6 +52,7 @@ describe('the exchange panel from the hall', () => {
         await canvasFits(page, viewport);
         expect(await optionAmounts(page)).toEqual(['0', '12.00']);
         await screenshot(page, `exchange-overview-${label}`);
+        expect(await buttonsOutOfReach(overview)).toEqual([]);
 
         await overview.getByRole('button', { name: '使用紫钻兑换弹头' }).tap();
         const buy = panel(page, '弹头兑换');
@@ -68,6 +70,7 @@ describe('the exchange panel from the hall', () => {
           .poll(() => page.locator('.exchange-total__amount').allTextContents())
           .toEqual(['10.80', '90']);
         await screenshot(page, `exchange-detail-${label}`);
+        expect(await buttonsOutOfReach(buy)).toEqual([]);
         await buy.getByRole('button', { name: '确定' }).tap();
 
         await page.getByRole('status').getByText('兑换成功').waitFor();

@@ -81,7 +81,7 @@ describe('ExchangePanel overview', () => {
     expect(wrapper!.findAll('.exchange-option__name').map((n) => n.text())).toEqual(['弹头', '晶钻']);
     await byLabel('使用弹头兑换紫钻').trigger('click');
     expect(dialogName()).toBe('晶钻兑换');
-    expect(wrapper!.get('.exchange-board__title').text()).toBe('紫钻兑换');
+    expect(wrapper!.get('.board__title').text()).toBe('紫钻兑换');
     expect(wrapper!.text()).toContain('消耗 10 弹头 → 获得 1 晶钻');
   });
 
@@ -105,7 +105,7 @@ describe('ExchangePanel overview', () => {
 
   it('closes by its button, the backdrop and Escape anywhere on the page, not by a press on the canvas', async () => {
     await open();
-    await wrapper!.get('.exchange-canvas').trigger('click');
+    await wrapper!.get('.board-canvas').trigger('click');
     expect(wrapper!.emitted('close')).toBeUndefined();
     await byLabel('关闭兑换').trigger('click');
     await wrapper!.trigger('click');
