@@ -1,6 +1,5 @@
-// Test fixtures: mails and mailbox pages as the server answers them, and a feed that records its use.
+// Test fixtures: mails and mailbox pages as the server answers them.
 import type { MailAttachment, MailEntry, MailPage } from '@contract/mail';
-import type { FeedState } from '@/services/invalidationFeed';
 
 export function mailAttachment(patch: Partial<MailAttachment> = {}): MailAttachment {
   return { item_id: 'GC', item_code: 'GC', item_name: '金币', quantity: '500', ...patch };
@@ -43,33 +42,4 @@ export function pagedMailbox(count: number, size = 20) {
   const all = Array.from({ length: count }, (_, i) => mailEntry(count - i));
   return (page: number) =>
     mailPage(all.slice((page - 1) * size, page * size), { page, has_more: page * size < count });
-}
-
-export function fakeMailFeed() {
-  const notices = new Set<(reason: string) => void>();
-  const states = new Set<(state: FeedState) => void>();
-  const cursors: string[] = [];
-  return {
-    cursors,
-    get subscribers() {
-      return notices.size + states.size;
-    },
-    notify(): void {
-      for (const handler of notices) handler('changed');
-    },
-    become(state: FeedState): void {
-      for (const handler of states) handler(state);
-    },
-    onInvalidate(_topic: 'mailbox', handler: (reason: string) => void) {
-      notices.add(handler);
-      return () => void notices.delete(handler);
-    },
-    onStateChange(handler: (state: FeedState) => void) {
-      states.add(handler);
-      return () => void states.delete(handler);
-    },
-    setCursor(_topic: 'mailbox', cursor: string): void {
-      cursors.push(cursor);
-    },
-  };
 }

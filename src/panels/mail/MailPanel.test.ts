@@ -4,7 +4,8 @@ import type { ClaimMailResult, MailPage } from '@contract/mail';
 import { apiClient } from '@/services/api/apiClient';
 import { ApiError } from '@/services/api/apiError';
 import { deferred } from '@/testing/fakeBackend';
-import { fakeMailFeed, giftMail, mailAttachment, mailEntry, mailPage } from '@/testing/mailFixtures';
+import type { fakeFeed } from '@/testing/fakeFeed';
+import { giftMail, mailAttachment, mailEntry, mailPage } from '@/testing/mailFixtures';
 import MailPanel from './MailPanel.vue';
 
 vi.mock('@/services/api/apiClient', () => ({
@@ -17,7 +18,7 @@ vi.mock('@/services/api/apiClient', () => ({
   },
 }));
 vi.mock('@/services/invalidationFeed', async () => ({
-  invalidationFeed: (await import('@/testing/mailFixtures')).fakeMailFeed(),
+  invalidationFeed: (await import('@/testing/fakeFeed')).fakeFeed(),
 }));
 const list = vi.mocked(apiClient.listMails);
 const claim = vi.mocked(apiClient.claimMail);
@@ -134,7 +135,7 @@ describe('MailPanel', () => {
 
   it('does not close on a press of the backdrop, and stops hearing the feed once closed', async () => {
     const { invalidationFeed } = await import('@/services/invalidationFeed');
-    const feed = invalidationFeed as unknown as ReturnType<typeof fakeMailFeed>;
+    const feed = invalidationFeed as unknown as ReturnType<typeof fakeFeed>;
     await open();
     wrapper!.get('.board-overlay').element.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(wrapper!.emitted('close')).toBeUndefined();

@@ -3,14 +3,8 @@ import { flushPromises } from '@vue/test-utils';
 import type { ClaimMailResult, MailPage } from '@contract/mail';
 import { ApiError } from '@/services/api/apiError';
 import { deferred } from '@/testing/fakeBackend';
-import {
-  fakeMailFeed,
-  giftMail,
-  mailAttachment,
-  mailEntry,
-  mailPage,
-  pagedMailbox,
-} from '@/testing/mailFixtures';
+import { fakeFeed } from '@/testing/fakeFeed';
+import { giftMail, mailAttachment, mailEntry, mailPage, pagedMailbox } from '@/testing/mailFixtures';
 import { useMailPanel } from './useMailPanel';
 
 const offline = () => new ApiError(0, 0, 'network');
@@ -29,7 +23,7 @@ function setUp(first: MailPage = mailPage([giftMail(3), mailEntry(2, { status: '
     })),
     deleteSafeMails: vi.fn(async () => ({ deleted_count: 2, retained_unclaimed_count: 0 })),
   };
-  const feed = fakeMailFeed();
+  const feed = fakeFeed();
   const events = { close: vi.fn(), unread: vi.fn(), changed: vi.fn(), feedback: vi.fn() };
   let ids = 0;
   const panel = useMailPanel(api, feed, events, () => `request-${++ids}`);
@@ -110,7 +104,7 @@ describe('reading the mailbox', () => {
     api.listMails.mockResolvedValueOnce(mailPage([], { unread_count: 0, mailbox_version: '' }));
     await panel.reload();
     expect(events.unread.mock.calls).toEqual([[4], [0]]);
-    expect(feed.cursors).toEqual(['7', '0']);
+    expect(feed.cursors).toEqual(['mailbox:7', 'mailbox:0']);
   });
 
   it('hides the attachments after a failed read until a read succeeds', async () => {
