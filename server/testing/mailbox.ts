@@ -1,4 +1,5 @@
-import { BULLET } from '../../contract/constants.ts';
+import { BULLET, ROUTES } from '../../contract/constants.ts';
+import type { MailPage } from '../../contract/mail.ts';
 import { sendMail, type NewAttachment } from '../modules/mail/service.ts';
 import { holdings } from './bagExchange.ts';
 import type { Agent, TestApp } from './testApp.ts';
@@ -26,6 +27,13 @@ export const bullets = (quantity: bigint): NewAttachment => ({
   quantity,
 });
 
+export const claim = (agent: Agent, mail_id: string, request_id: string = crypto.randomUUID()) =>
+  agent.post(ROUTES.claimMail, { mail_id, request_id });
+export const claimAll = (agent: Agent, request_id: string = crypto.randomUUID()) =>
+  agent.post(ROUTES.claimAllMails, { request_id });
+export const page = async (agent: Agent) =>
+  (await agent.get(`${ROUTES.mails}?page=1&size=20`)).json<MailPage>();
+
 /** Sends one mail now (by the test clock) and answers its id as the wire has it. */
 export async function sendOne(
   t: TestApp,
@@ -50,6 +58,19 @@ export async function sendOne(
 }
 
 export type Held = Record<'GC' | 'SC' | 'bullet', bigint>;
+
+export const plus = (a: Held, b: Partial<Held>): Held => ({
+  GC: a.GC + (b.GC ?? 0n),
+  SC: a.SC + (b.SC ?? 0n),
+  bullet: a.bullet + (b.bullet ?? 0n),
+});
+
+/** What a mail's attachments pay, by code. */
+export const worth = (attachments: NewAttachment[]): Held => {
+  const total: Held = { GC: 0n, SC: 0n, bullet: 0n };
+  for (const { item_code, quantity } of attachments) total[item_code] += quantity;
+  return total;
+};
 
 /** What the player holds, and what the ledgers add up to. */
 export async function heldAndLedgers(t: TestApp, agent: Agent): Promise<{ held: Held; ledgers: Held }> {

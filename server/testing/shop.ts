@@ -6,6 +6,17 @@ import type { Agent, TestApp } from './testApp.ts';
 
 // Small helpers for the shop's tests: money in, and each wallet beside the sum of its ledger.
 
+/** The seeded goods, in raw units. */
+export const GOODS = {
+  'gold-66': { asset: 'SC', price: 600n, gain: 66n, cannon: null },
+  'gold-360': { asset: 'SC', price: 3000n, gain: 360n, cannon: null },
+  'gold-1280': { asset: 'SC', price: 9800n, gain: 1280n, cannon: null },
+  'cannon-1': { asset: 'GC', price: 500n, gain: 0n, cannon: 1n },
+  'cannon-2': { asset: 'SC', price: 3000n, gain: 0n, cannon: 2n },
+  'cannon-3': { asset: 'SC', price: 9800n, gain: 0n, cannon: 3n },
+} as const satisfies Record<string, { asset: AssetCode; price: bigint; gain: bigint; cannon: bigint | null }>;
+export type Good = keyof typeof GOODS;
+
 export function fund(t: TestApp, agent: Agent, asset: AssetCode, amount: bigint) {
   return t.handle.transaction((trx) =>
     credit(trx, { playerId: playerIdOf(agent), asset, amount, kind: 'test_credit', reference: 'test' }),

@@ -1,19 +1,23 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ROUTES } from '../../../contract/constants.ts';
-import type { ClaimAllMailsResult, ClaimMailResult, MailPage } from '../../../contract/mail.ts';
+import type { ClaimAllMailsResult, ClaimMailResult } from '../../../contract/mail.ts';
 import { ERRORS } from '../../errors.ts';
-import type { NewAttachment } from './service.ts';
 import {
   bullets,
+  claim,
+  claimAll,
   diamonds,
   gold,
   heldAndLedgers,
+  page,
   playerOf,
+  plus,
   sendOne,
+  worth,
   type Held,
 } from '../../testing/mailbox.ts';
 import { grantBullets } from '../../testing/bagExchange.ts';
+import { mailboxModel, mailStep, runMailStep } from '../../testing/mailSteps.ts';
 import { createTestApp, type Agent, type TestApp } from '../../testing/testApp.ts';
 
 let t: TestApp;
@@ -25,22 +29,6 @@ afterAll(() => t.close());
 
 const HOUR = 3_600_000;
 const MAX = 2n ** 63n - 1n;
-const claim = (agent: Agent, mail_id: string, request_id: string = crypto.randomUUID()) =>
-  agent.post(ROUTES.claimMail, { mail_id, request_id });
-const claimAll = (agent: Agent, request_id: string = crypto.randomUUID()) =>
-  agent.post(ROUTES.claimAllMails, { request_id });
-const page = async (agent: Agent) => (await agent.get(`${ROUTES.mails}?page=1&size=20`)).json<MailPage>();
-const plus = (a: Held, b: Partial<Held>): Held => ({
-  GC: a.GC + (b.GC ?? 0n),
-  SC: a.SC + (b.SC ?? 0n),
-  bullet: a.bullet + (b.bullet ?? 0n),
-});
-const worth = (attachments: NewAttachment[]): Partial<Held> => {
-  const total: Held = { GC: 0n, SC: 0n, bullet: 0n };
-  for (const { item_code, quantity } of attachments) total[item_code] += quantity;
-  return total;
-};
-
 /** Holdings equal their ledgers, and what is expected. */
 async function expectHeld(agent: Agent, expected: Held) {
   const { held, ledgers } = await heldAndLedgers(t, agent);
@@ -199,116 +187,18 @@ describe('claimAllMails', () => {
   });
 });
 
-// Random sequences against a model of the mailbox: whatever the order, every mail is paid at most once,
-// only while it is live, and the wallet and the bag always equal their ledgers.
-type Step =
-  | { kind: 'send'; attachments: NewAttachment[]; expiresInMs: number }
-  | { kind: 'claim'; pick: number; repeat: boolean }
-  | { kind: 'claimAll' }
-  | { kind: 'race'; pick: number }
-  | { kind: 'delete' }
-  | { kind: 'wait'; ms: number };
-
-const attachment = fc.oneof(
-  fc.bigInt(1n, 1000n).map(gold),
-  fc.bigInt(1n, 1000n).map(diamonds),
-  fc.bigInt(1n, 100n).map(bullets),
-);
-const step: fc.Arbitrary<Step> = fc.oneof(
-  fc.record({
-    kind: fc.constant('send' as const),
-    attachments: fc.array(attachment, { maxLength: 3 }),
-    expiresInMs: fc.constantFrom(0, HOUR, 3 * HOUR),
-  }),
-  fc.record({ kind: fc.constant('claim' as const), pick: fc.nat(), repeat: fc.boolean() }),
-  fc.record({ kind: fc.constant('claimAll' as const) }),
-  fc.record({ kind: fc.constant('race' as const), pick: fc.nat() }),
-  fc.record({ kind: fc.constant('delete' as const) }),
-  fc.record({ kind: fc.constant('wait' as const), ms: fc.constantFrom(HOUR / 2, HOUR, 2 * HOUR) }),
-);
-
-interface ModelMail {
-  id: string;
-  attachments: NewAttachment[];
-  expiresAt: number;
-  claimed: boolean;
-  deleted: boolean;
-}
-
 describe('random sequences of sends, claims, claim-alls, deletions and expiries', () => {
   it('pay each live mail once and keep wallet and bag equal to their ledgers', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), async (steps) => {
+      fc.asyncProperty(fc.array(mailStep, { minLength: 1, maxLength: 14 }), async (steps) => {
         const agent = await t.signIn();
         let expected = (await heldAndLedgers(t, agent)).held;
-        const mails: ModelMail[] = [];
-        let last: { mail: string; requestId: string; body: string } | null = null;
-        const live = (mail: ModelMail) =>
-          !mail.deleted && (mail.expiresAt === 0 || mail.expiresAt > t.clock());
-        const claimable = (mail: ModelMail) => live(mail) && !mail.claimed && mail.attachments.length > 0;
-        const pay = (mail: ModelMail) => {
-          mail.claimed = true;
-          expected = plus(expected, worth(mail.attachments));
-        };
-
+        const box = mailboxModel(t.clock);
         for (const s of steps) {
-          if (s.kind === 'send') {
-            const id = await sendOne(t, agent, s.attachments, s.expiresInMs);
-            mails.push({
-              id,
-              attachments: s.attachments,
-              expiresAt: s.expiresInMs && t.clock() + s.expiresInMs,
-              claimed: false,
-              deleted: false,
-            });
-          } else if (s.kind === 'claim' && s.repeat && last) {
-            expect((await claim(agent, last.mail, last.requestId)).body).toBe(last.body);
-          } else if (s.kind === 'claim' && mails.length > 0) {
-            const mail = mails[s.pick % mails.length]!;
-            const requestId = crypto.randomUUID();
-            const reply = await claim(agent, mail.id, requestId);
-            const status = mail.deleted ? 404 : !mail.claimed && !live(mail) ? 409 : 200;
-            expect(reply.statusCode).toBe(status);
-            const pays = status === 200 && claimable(mail);
-            if (status === 200) {
-              expect(reply.json<ClaimMailResult>().claimed_items.length).toBe(
-                pays ? mail.attachments.length : 0,
-              );
-            }
-            if (pays) pay(mail);
-            last = { mail: mail.id, requestId, body: reply.body };
-          } else if (s.kind === 'claimAll') {
-            const due = mails.filter(claimable);
-            const reply = await claimAll(agent);
-            expect(reply.json()).toEqual({
-              claimed_mail_count: due.length,
-              failed_mail_count: 0,
-              remaining_claimable_count: 0,
-            });
-            due.forEach(pay);
-          } else if (s.kind === 'race' && mails.length > 0) {
-            const mail = mails[s.pick % mails.length]!;
-            const replies = await Promise.all([
-              claim(agent, mail.id),
-              claimAll(agent),
-              claim(agent, mail.id),
-            ]);
-            expect(replies[1]!.statusCode).toBe(200);
-            mails.filter(claimable).forEach(pay);
-          } else if (s.kind === 'delete') {
-            const reply = await agent.post(ROUTES.deleteSafeMails);
-            const gone = mails.filter((mail) => live(mail) && !claimable(mail));
-            expect(reply.json()).toEqual({
-              deleted_count: gone.length,
-              retained_unclaimed_count: mails.filter(claimable).length,
-            });
-            for (const mail of gone) mail.deleted = true;
-          } else if (s.kind === 'wait') {
-            t.clock.advance(s.ms);
-          }
+          expected = plus(expected, await runMailStep(t, agent, box, s));
           await expectHeld(agent, expected);
         }
-        expect((await page(agent)).claimable_count).toBe(mails.filter(claimable).length);
+        expect((await page(agent)).claimable_count).toBe(box.mails.filter(box.claimable).length);
       }),
       { numRuns: 25 },
     );

@@ -6,7 +6,8 @@ import type { AssetCode, WalletRecord } from '../../../contract/wallet.ts';
 import { ERRORS } from '../../errors.ts';
 import { MAX_RAW } from '../wallets/rules.ts';
 import { playerIdOf } from '../../testing/bagExchange.ts';
-import { books, buy, fund } from '../../testing/shop.ts';
+import { books, buy, fund, GOODS } from '../../testing/shop.ts';
+import { buyStep, runBuy, shopModel, type BuyStep } from '../../testing/shopSteps.ts';
 import { CLIENT_HEADERS, createTestApp, type Agent, type TestApp } from '../../testing/testApp.ts';
 
 let t: TestApp;
@@ -14,15 +15,6 @@ beforeAll(async () => {
   t = await createTestApp({ STARTING_GOLD: '0' });
 });
 afterAll(() => t.close());
-
-// the seeded goods, in raw units
-const GOODS = {
-  'gold-66': { asset: 'SC', price: 600n, gain: 66n },
-  'gold-360': { asset: 'SC', price: 3000n, gain: 360n },
-  'cannon-1': { asset: 'GC', price: 500n, gain: 0n },
-  'cannon-2': { asset: 'SC', price: 3000n, gain: 0n },
-} as const satisfies Record<string, { asset: AssetCode; price: bigint; gain: bigint }>;
-type Good = keyof typeof GOODS;
 
 const catalogue = async (agent: Agent) => (await agent.get(ROUTES.shopProducts)).json<ShopCatalogue>();
 const walletOf = async (agent: Agent) => (await agent.get(ROUTES.wallet)).json<WalletRecord>();
@@ -235,18 +227,9 @@ describe('purchases in parallel', () => {
 });
 
 describe('the books after any mix of purchases, repeats and credits', () => {
-  type Step =
-    | { kind: 'buy'; product: Good; reuse: number | null }
-    | { kind: 'credit'; asset: AssetCode; amount: number };
+  type Step = BuyStep | { kind: 'credit'; asset: AssetCode; amount: number };
   const step: fc.Arbitrary<Step> = fc.oneof(
-    {
-      arbitrary: fc.record({
-        kind: fc.constant('buy' as const),
-        product: fc.constantFrom(...(Object.keys(GOODS) as Good[])),
-        reuse: fc.option(fc.nat(), { nil: null }),
-      }),
-      weight: 3,
-    },
+    { arbitrary: buyStep, weight: 3 },
     fc.record({
       kind: fc.constant('credit' as const),
       asset: fc.constantFrom('GC' as const, 'SC' as const),
@@ -259,36 +242,17 @@ describe('the books after any mix of purchases, repeats and credits', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 14 }), async (steps) => {
         const agent = await t.signIn();
-        const model = { GC: 0n, SC: 0n };
-        const owned = new Set<string>();
-        const sent: { id: string; product: Good; status: number }[] = [];
+        const shop = shopModel({ GC: 0n, SC: 0n });
         for (const s of steps) {
           if (s.kind === 'credit') {
             await fund(t, agent, s.asset, BigInt(s.amount));
-            model[s.asset] += BigInt(s.amount);
-          } else {
-            const earlier = s.reuse === null || sent.length === 0 ? undefined : sent[s.reuse % sent.length];
-            const product = earlier?.product ?? s.product;
-            const id = earlier?.id ?? crypto.randomUUID();
-            const reply = await buy(agent, product, id);
-            if (earlier) {
-              expect(reply.statusCode).toBe(earlier.status);
-            } else {
-              const good = GOODS[product];
-              const can = model[good.asset] >= good.price && !owned.has(product);
-              expect(reply.statusCode).toBe(can ? 200 : 409);
-              if (can) {
-                model[good.asset] -= good.price;
-                model.GC += good.gain;
-                if (good.gain === 0n) owned.add(product);
-                bought++;
-              }
-              sent.push({ id, product, status: reply.statusCode });
-            }
+            shop.wallet[s.asset] += BigInt(s.amount);
+          } else if (await runBuy(agent, shop, s)) {
+            bought++;
           }
           const now = await books(t, agent);
-          expect(now.balance).toEqual(model);
-          expect(now.ledger).toEqual(model);
+          expect(now.balance).toEqual(shop.wallet);
+          expect(now.ledger).toEqual(shop.wallet);
         }
       }),
       { numRuns: 30 },
