@@ -1,7 +1,7 @@
 // The exchange from the hall, driven by touch: 紫钻 into bullets and back, the wallet chips following.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buttonsOutOfReach } from './fingerReach';
+import { buttonsOutOfReach, canvasFits } from './panelChecks';
 import { admin, phoneContext, registerPlayer, screenshot, VIEWPORTS } from './harness';
 import { PASSWORD, waitForHall, walletChips } from './hallPage';
 import { openLogin, submitLogin } from './loginScreen';
@@ -27,14 +27,6 @@ const diamondChip = (page: Page) => walletChips(page).locator('.wallet-chip--dia
 const optionAmounts = (page: Page) => page.locator('.exchange-option__amount').allTextContents();
 
 /** The canvas fits the screen inside its 1920 × 1080 proportions and is centred. */
-async function canvasFits(page: Page, viewport: { width: number; height: number }) {
-  const box = (await page.locator('.board-canvas').boundingBox())!;
-  const scale = Math.min(viewport.width / 1920, viewport.height / 1080);
-  expect(box.width).toBeCloseTo(1920 * scale, 0);
-  expect(box.height).toBeCloseTo(1080 * scale, 0);
-  expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
-}
-
 describe('the exchange panel from the hall', () => {
   it.each([
     ['2400x1080', VIEWPORTS.wide],

@@ -5,6 +5,7 @@ import type { Locator, Page, Request, Route } from 'playwright-core';
 import { ROUTES } from '@contract/constants';
 import { admin, PHONE_SIZES, screenshot } from './harness';
 import { signedInHall, walletChips } from './hallPage';
+import { buttonsOutOfReach, canvasFits } from './panelChecks';
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
@@ -53,36 +54,6 @@ function clippedTexts(page: Page): Promise<string[]> {
       })
       .map((element) => element.textContent!.trim());
   });
-}
-
-/** The canvas fits the screen inside its 1920 × 1080 proportions and is centred. */
-async function canvasFits(page: Page, viewport: { width: number; height: number }) {
-  const box = (await page.locator('.board-canvas').boundingBox())!;
-  const scale = Math.min(viewport.width / 1920, viewport.height / 1080);
-  expect(box.width).toBeCloseTo(1920 * scale, 0);
-  expect(box.height).toBeCloseTo(1080 * scale, 0);
-  expect(box.x + box.width / 2).toBeCloseTo(viewport.width / 2, 0);
-}
-
-/** A finger 24 px off the control's centre, either way, still presses it: 48 px to press on any phone. */
-async function reachesByFinger(page: Page, target: Locator): Promise<void> {
-  const box = (await target.boundingBox())!;
-  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-  const points = [
-    [x, y - 23],
-    [x, y + 23],
-    [x - 23, y],
-    [x + 23, y],
-  ];
-  const hits = await target.evaluate(
-    (element, list) =>
-      list.map(([px, py]) => {
-        const top = document.elementFromPoint(px!, py!);
-        return top !== null && (top === element || element.contains(top));
-      }),
-    points,
-  );
-  expect(hits).toEqual([true, true, true, true]);
 }
 
 /** A press by finger or by mouse, so that both reach every control. */
@@ -160,9 +131,8 @@ describe('the mailbox from the hall', () => {
         await panel(page).locator('.mail-tile').getByText('×300').waitFor();
         expect(await clippedTexts(page)).toEqual([]);
         await screenshot(page, `mail-list-${label}`);
-        for (const name of ['关闭邮件', '全部删除', '全部领取', '领取']) {
-          await reachesByFinger(page, panel(page).getByRole('button', { name, exact: true }));
-        }
+        const controls = ['关闭邮件', '全部删除', '全部领取', '领取'];
+        expect(await buttonsOutOfReach(panel(page), controls)).toEqual([]);
 
         // the claim's answer is lost and the reload after it fails too: the rewards stay hidden
         const claims: string[] = [];
