@@ -14,6 +14,7 @@ import {
   type SqliteDatabase,
   type Transaction,
 } from 'kysely';
+import { openReadConnection, type ReadConnection } from './readConnection.ts';
 import type { Database } from './schema.ts';
 import { withStatementCache } from './statementCache.ts';
 
@@ -26,6 +27,8 @@ export interface DatabaseHandle {
   readonly dialect: Dialect_;
   /** The PostgreSQL pool, for LISTEN; absent on SQLite. */
   readonly pgPool?: pg.Pool;
+  /** A read-only connection beside the write one, for hot reads; SQLite files only (not `:memory:`). */
+  readonly reads?: ReadConnection;
   /** A write transaction: IMMEDIATE on SQLite, retried on PostgreSQL serialisation failures. */
   transaction<T>(work: (trx: Trx) => Promise<T>): Promise<T>;
   close(): Promise<void>;
@@ -82,7 +85,7 @@ function openSqlite(path: string): { dialect: Dialect; raw: SQLite.Database } {
  * A check that the file is still the one opened: one removed or replaced under an open handle (its
  * folder deleted, say) keeps taking writes in WAL mode that nobody will ever read back.
  */
-function fileStaysInPlace(path: string): () => void {
+export function fileStaysInPlace(path: string): () => void {
   if (path === ':memory:') return () => {};
   const opened = statSync(path);
   return () => {
@@ -115,14 +118,20 @@ export function openDatabase(url: string): DatabaseHandle {
     const { dialect: sqliteDialect } = openSqlite(target);
     const inPlace = fileStaysInPlace(target);
     const db = new Kysely<Database>({ dialect: sqliteDialect });
+    // a second connection cannot see an in-memory database
+    const reads = target === ':memory:' ? undefined : openReadConnection(target, inPlace);
     return {
       db,
       dialect,
+      reads,
       transaction: async (work) => {
         inPlace();
         return db.transaction().execute(work);
       },
-      close: () => db.destroy(),
+      close: async () => {
+        reads?.close();
+        await db.destroy();
+      },
     };
   }
   // a database that does not answer fails the request (503) rather than holding it for the OS's TCP timeout

@@ -9,6 +9,12 @@ interface Template {
   slots: number[];
 }
 
+export interface Precompiled<D, A extends unknown[], Row> {
+  (db: D, ...args: A): Promise<Row[]>;
+  /** The compiled query with these values, for a caller that runs it on another connection. */
+  withValues(db: D, ...args: A): CompiledQuery<Row>;
+}
+
 /**
  * A query built and compiled once per database: later calls run the same SQL with their own values.
  * Kysely builds and compiles on every call, which costs about as much as a short indexed read itself.
@@ -16,7 +22,7 @@ interface Template {
  */
 export function precompiled<D extends AnyDb, A extends unknown[], Row>(
   build: (db: D, ...args: A) => { compile(): CompiledQuery<Row> },
-): (db: D, ...args: A) => Promise<Row[]> {
+): Precompiled<D, A, Row> {
   const templates = new WeakMap<D, Template>();
   function template(db: D, arity: number): Template {
     let kept = templates.get(db);
@@ -31,9 +37,11 @@ export function precompiled<D extends AnyDb, A extends unknown[], Row>(
     templates.set(db, kept);
     return kept;
   }
-  return async (db, ...args) => {
+  const withValues = (db: D, ...args: A): CompiledQuery<Row> => {
     const { query, slots } = template(db, args.length);
     const parameters = slots.map((slot, index) => (slot < 0 ? query.parameters[index] : args[slot]));
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return { ...query, parameters } as CompiledQuery<Row>;
   };
+  const run = async (db: D, ...args: A) => (await db.executeQuery<Row>(withValues(db, ...args))).rows;
+  return Object.assign(run, { withValues });
 }

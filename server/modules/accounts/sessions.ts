@@ -2,6 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import { SESSION_COOKIE } from '../../../contract/constants.ts';
 import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
 import { precompiled } from '../../db/precompiled.ts';
+import { readCommitted } from '../../db/readConnection.ts';
 import { parseCookies } from '../../plugins/cookies.ts';
 import { recordNotice } from '../feed/outbox.ts';
 
@@ -52,10 +53,12 @@ function tokensOf(input: string | undefined): string[] {
   return [...new Set(values.filter((value) => TOKEN_SHAPE.test(value)))].slice(0, MAX_CANDIDATES);
 }
 
-/** The rows behind the tokens; one token, the usual case, is one query without the fan-out. */
+/** The committed rows behind the tokens; one token, the usual case, is one query without the fan-out. */
 async function sessionRows(handle: DatabaseHandle, tokens: string[]) {
-  if (tokens.length === 1) return sessionByTokenHash(handle.db, hashToken(tokens[0]!));
-  const found = await Promise.all(tokens.map((token) => sessionByTokenHash(handle.db, hashToken(token))));
+  if (tokens.length === 1) return readCommitted(handle, sessionByTokenHash, hashToken(tokens[0]!));
+  const found = await Promise.all(
+    tokens.map((token) => readCommitted(handle, sessionByTokenHash, hashToken(token))),
+  );
   return found.flat();
 }
 

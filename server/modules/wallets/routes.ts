@@ -3,7 +3,7 @@ import { ROUTES } from '../../../contract/constants.ts';
 import { WalletRecord } from '../../../contract/wallet.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { failureResponses } from '../../plugins/responses.ts';
-import { readWallet } from './service.ts';
+import { readCommittedWallet } from './service.ts';
 
 export const walletRoutes: FastifyPluginAsyncTypebox<{ handle: DatabaseHandle }> = async (
   app,
@@ -12,6 +12,6 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ handle: DatabaseHandle }>
   app.get(
     ROUTES.wallet,
     { preHandler: app.requirePlayer, schema: { response: { 200: WalletRecord, ...failureResponses } } },
-    async (request) => readWallet(handle.db, request.player.playerId),
+    async (request) => readCommittedWallet(handle, request.player.playerId),
   );
 };

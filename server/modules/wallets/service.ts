@@ -1,6 +1,7 @@
 import type { AssetCode, WalletRecord, WalletSide } from '../../../contract/wallet.ts';
-import type { Db, Trx } from '../../db/database.ts';
+import type { DatabaseHandle, Db, Trx } from '../../db/database.ts';
 import { precompiled } from '../../db/precompiled.ts';
+import { readCommitted } from '../../db/readConnection.ts';
 import { DomainError } from '../../errors.ts';
 import { recordNotice } from '../feed/outbox.ts';
 import { displayBalance } from '../../../contract/amounts.ts';
@@ -125,8 +126,17 @@ const balancesOf = precompiled((db: Db | Trx, playerId: bigint) =>
   db.selectFrom('wallets').select(['asset_code', 'balance']).where('player_id', '=', playerId),
 );
 
-export async function readWallet(db: Db | Trx, playerId: bigint): Promise<WalletRecord> {
-  const rows = await balancesOf(db, playerId);
+function walletOf(rows: { asset_code: AssetCode; balance: bigint }[]): WalletRecord {
   const balance = (asset: AssetCode) => rows.find((row) => row.asset_code === asset)?.balance ?? 0n;
   return { trial_wallet: side('GC', balance('GC')), formal_wallet: side('SC', balance('SC')) };
+}
+
+/** The wallet as the transaction sees it, its own writes included. */
+export async function readWallet(db: Db | Trx, playerId: bigint): Promise<WalletRecord> {
+  return walletOf(await balancesOf(db, playerId));
+}
+
+/** The wallet as last committed, without waiting behind a write transaction. */
+export async function readCommittedWallet(handle: DatabaseHandle, playerId: bigint): Promise<WalletRecord> {
+  return walletOf(await readCommitted(handle, balancesOf, playerId));
 }
