@@ -141,10 +141,15 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
    * Brings a live session to closed: takes up an unfinished transfer, then withdraws the balance.
    * Answers the raw amount returned; refuses with the previous-session texts when it cannot finish now.
    * With `abandonedOnly` (the sweep) a session that its own launch opened meanwhile is left to its player,
-   * and the answer is null.
+   * and the answer is null. `withdrewHere` is false when another request did the withdrawal.
    */
-  async function finish(sessionId: bigint, reason: string, abandonedOnly = false): Promise<bigint | null> {
+  async function finish(
+    sessionId: bigint,
+    reason: string,
+    abandonedOnly = false,
+  ): Promise<{ returned: bigint; withdrewHere: boolean } | null> {
     let returned = 0n;
+    let withdrewHere = false;
     let openedHere = false;
     for (let step = 0; step < MAX_STEPS; step++) {
       const session = await handle.db
@@ -152,7 +157,7 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
         .selectAll()
         .where('id', '=', sessionId)
         .executeTakeFirstOrThrow();
-      if (session.state === 'closed') return returned;
+      if (session.state === 'closed') return { returned, withdrewHere };
       const mayWithdrawOpen = !abandonedOnly || openedHere;
       if (session.state === 'open' && !mayWithdrawOpen) return null;
       const vendor = vendorOf(session.vendor_id);
@@ -179,6 +184,7 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       if (transfer.direction === 'in' && outcome.kind === 'done') openedHere = true;
       if (transfer.direction === 'out') {
         if (outcome.kind === 'refused') throw new DomainError('GAME_SESSION_NOT_ENDED');
+        withdrewHere = true;
         // what the wallet had no room for waits on the session for an operator
         returned += outcome.amount - held;
       }
@@ -325,16 +331,18 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
         if (reason === 'lobby_recover' && (await inPlay(session))) {
           return { closed: false, asset_code: session.asset_code, returned_balance: '0' };
         }
-        let returned: bigint;
+        let ended: Awaited<ReturnType<typeof finish>>;
         try {
-          returned = (await finish(session.id, reason)) ?? 0n;
+          ended = await finish(session.id, reason);
         } catch (error) {
           // A repeat sent while the first close is under way answers as a repeat after it does.
           const busy = error instanceof DomainError && error.errorName === 'GAME_TRANSFER_PENDING';
           if (busy && (await closedByOther(session.id, untilMs))) return ALREADY_CLOSED;
           throw error;
         }
-        return { closed: true, asset_code: session.asset_code, returned_balance: returned.toString() };
+        // a close that found the withdrawal done by a request sent with it is that one's repeat
+        if (!ended?.withdrewHere) return ALREADY_CLOSED;
+        return { closed: true, asset_code: session.asset_code, returned_balance: ended.returned.toString() };
       });
     },
 
