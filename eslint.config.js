@@ -37,10 +37,11 @@ export default tseslint.config(
                 '!@contract/audio',
                 '!@contract/errorCodes',
                 '!@contract/registrationRules',
+                '!@contract/guildRules',
               ],
               allowTypeImports: true,
               message:
-                'Only types come from this contract file; plain values live in constants, audio, errorCodes or registrationRules.',
+                'Only types come from this contract file; plain values live in constants, audio, errorCodes, registrationRules or guildRules.',
             },
             { group: ['**/server/**'], message: 'The client never imports server code.' },
           ],

@@ -32,6 +32,18 @@ export const ROUTES = {
   bag: '/api/bag',
   shopProducts: '/api/shop/products',
   shopPurchase: '/api/shop/purchase',
+  guildHome: '/api/guild/home',
+  myGuildApplication: '/api/guild/application',
+  cancelGuildApplication: '/api/guild/application/cancel',
+  createGuild: '/api/guild/create',
+  applyGuild: '/api/guild/apply',
+  quitGuild: '/api/guild/quit',
+  guildMembers: '/api/guild/members',
+  guildInvitation: '/api/guild/invitation',
+  guildLogs: '/api/guild/logs',
+  guildApplications: '/api/guild/applications',
+  reviewGuildApplication: '/api/guild/applications/review',
+  guildNotice: '/api/guild/notice',
 } as const;
 
 export const BUILD_INFO_PATH = '/build-info.json';

@@ -1,4 +1,5 @@
 import { ERROR_CODES, type ErrorCodeName } from '../contract/errorCodes.ts';
+import { GUILD_MESSAGES } from '../contract/guildRules.ts';
 import { REGISTRATION_MESSAGES } from '../contract/registrationRules.ts';
 
 // Every failure the server answers, in one table: the HTTP status, the numeric code the client reads and
@@ -143,6 +144,67 @@ export const ERRORS = {
   SHOP_CANNON_OWNED: { status: 409, code: ERROR_CODES.SHOP_CANNON_OWNED, message: '已拥有该炮台' },
   // worded per currency where it is thrown: "紫钻余额不足", "金币余额不足"
   SHOP_BALANCE_SHORT: { status: 409, code: ERROR_CODES.SHOP_BALANCE_SHORT, message: '余额不足' },
+
+  // The guild's refusals, in the words the guild screens show.
+  GUILD_CREATE_CODE_INVALID: {
+    status: 409,
+    code: ERROR_CODES.GUILD_CREATE_CODE_INVALID,
+    message: '创建码无效、已使用或不属于当前账号',
+  },
+  GUILD_NAME_INVALID: { status: 400, code: ERROR_CODES.GUILD_NAME_INVALID, message: GUILD_MESSAGES.name },
+  GUILD_NAME_TAKEN: { status: 409, code: ERROR_CODES.GUILD_NAME_TAKEN, message: '公会名已被使用，请换一个' },
+  GUILD_ALREADY_MEMBER: {
+    status: 409,
+    code: ERROR_CODES.GUILD_ALREADY_MEMBER,
+    message: '当前账号已经加入公会',
+  },
+  GUILD_APPLICATION_PENDING: {
+    status: 409,
+    code: ERROR_CODES.GUILD_APPLICATION_PENDING,
+    message: '请先撤销当前待审核的入会申请',
+  },
+  GUILD_SHARE_CODE_UNKNOWN: {
+    status: 404,
+    code: ERROR_CODES.GUILD_SHARE_CODE_UNKNOWN,
+    message: '分享码不存在，请核对后重试',
+  },
+  GUILD_NOT_MEMBER: { status: 403, code: ERROR_CODES.GUILD_NOT_MEMBER, message: '你还没有加入公会' },
+  GUILD_PRESIDENT_ONLY: {
+    status: 403,
+    code: ERROR_CODES.GUILD_PRESIDENT_ONLY,
+    message: '仅会长可以执行该操作',
+  },
+  GUILD_FULL: { status: 409, code: ERROR_CODES.GUILD_FULL, message: '公会人数已满' },
+  GUILD_PRESIDENT_CANNOT_QUIT: {
+    status: 409,
+    code: ERROR_CODES.GUILD_PRESIDENT_CANNOT_QUIT,
+    message: '公会还有其他成员，会长暂时不能退出公会',
+  },
+  GUILD_APPLICATION_NOT_FOUND: {
+    status: 404,
+    code: ERROR_CODES.GUILD_APPLICATION_NOT_FOUND,
+    message: '该申请不存在或已处理',
+  },
+  GUILD_INVITATION_LIMIT: {
+    status: 429,
+    code: ERROR_CODES.GUILD_INVITATION_LIMIT,
+    message: '今日邀请码已达上限，请明天再来',
+  },
+  GUILD_NOTICE_TOO_LONG: {
+    status: 400,
+    code: ERROR_CODES.GUILD_NOTICE_TOO_LONG,
+    message: '公会宣言不能超过 500 字',
+  },
+  GUILD_NOTICE_FORBIDDEN: {
+    status: 403,
+    code: ERROR_CODES.GUILD_NOTICE_FORBIDDEN,
+    message: '当前账号无权修改公会宣言',
+  },
+  GUILD_FULL_AT_REGISTRATION: {
+    status: 409,
+    code: ERROR_CODES.GUILD_FULL_AT_REGISTRATION,
+    message: '该邀请码所属公会人数已满，无法注册',
+  },
 
   // The guild warehouse's final refusals, worded as the warehouse panel words them.
   WAREHOUSE_ITEM_GONE: {

@@ -14,6 +14,7 @@ import type { BagTables } from '../modules/bag/table.ts';
 import type { ExchangeTables } from '../modules/exchange/table.ts';
 import type { HealthTables } from '../modules/health/table.ts';
 import type { ShopTables } from '../modules/shop/table.ts';
+import type { GuildTables } from '../modules/guilds/table.ts';
 
 export interface Database
   extends
@@ -28,4 +29,5 @@ export interface Database
     BagTables,
     ExchangeTables,
     HealthTables,
-    ShopTables {}
+    ShopTables,
+    GuildTables {}
