@@ -13,6 +13,7 @@ import { reportFailure } from './failures.ts';
 import { exchangeAdd, exchangeList, exchangeSet } from './exchangeCommands.ts';
 import { gameAdd } from './gameAdd.ts';
 import { gameReturn } from './heldReturnCommand.ts';
+import { guildCreateCode, guildList, guildPermission, guildShow } from './guildCommand.ts';
 import { mailSend } from './mailCommand.ts';
 import { shopAdd, shopDelist, shopList } from './shopCommand.ts';
 
@@ -73,6 +74,10 @@ const COMMANDS: readonly Command[] = [
   shopList,
   shopAdd,
   shopDelist,
+  guildCreateCode,
+  guildList,
+  guildShow,
+  guildPermission,
 ];
 
 const USAGE = [
