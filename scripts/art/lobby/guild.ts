@@ -44,6 +44,29 @@ function inked(d: string, width: number, fill = 'none'): string {
   return `<path d="${d}" fill="${fill}" stroke="${ink}" stroke-width="${n(width + 7)}" stroke-linecap="round" stroke-linejoin="round"/><path d="${d}" fill="${fill}" stroke="url(#cr-gold)" stroke-width="${n(width)}" stroke-linecap="round" stroke-linejoin="round"/>`;
 }
 
+/** A scallop shell standing on its hinge, lobed rim up, ribs fanning out. */
+function scallop(cx: number, cy: number, r: number): string {
+  const at = (deg: number, k = 1) => {
+    const a = (deg * Math.PI) / 180;
+    return `${n(cx + r * k * Math.cos(a))} ${n(cy + r * k * Math.sin(a))}`;
+  };
+  const edges = Array.from({ length: 6 }, (_, i) => -160 + i * 28);
+  const lobe = n(r * Math.sin((14 * Math.PI) / 180) * 1.1);
+  const rim = edges
+    .slice(1)
+    .map((deg) => `A${lobe} ${lobe} 0 0 1 ${at(deg)}`)
+    .join('');
+  const ribs = edges
+    .slice(1)
+    .map((deg) => `M${n(cx)} ${n(cy)}L${at(deg - 14, 0.92)}`)
+    .join('');
+  return `<path d="M${n(cx)} ${n(cy)}L${at(edges[0]!)}${rim}Z" fill="url(#cr-shell)" ${outline(
+    6,
+  )}/><path d="${ribs}" stroke="${shade.orange58}" stroke-width="3" stroke-linecap="round"/><path d="M${n(cx - 16)} ${n(
+    cy + 4,
+  )}L${n(cx - 8)} ${n(cy - 8)}H${n(cx + 8)}L${n(cx + 16)} ${n(cy + 4)}Z" fill="url(#cr-gold)" ${outline(4)}/>`;
+}
+
 /** A blue shield with a gold rim, a trident over an anchor's arms, a shell on top and a sand band for the name. */
 function crest(): void {
   const defs = [
@@ -70,9 +93,6 @@ function crest(): void {
   const field = 'M180 52Q230 72 284 74Q288 178 180 268Q72 178 76 74Q130 72 180 52Z';
   const trident = 'M180 84V250M150 92V108Q150 124 180 124Q210 124 210 108V92';
   const anchor = 'M128 214Q136 252 180 254Q224 252 232 214';
-  const ribs = [-36, -18, 0, 18, 36]
-    .map((dx) => `M180 48L${n(180 + dx)} ${n(14 + Math.abs(dx) * 0.25)}`)
-    .join('');
   const body = `<path d="${rim}" fill="url(#cr-gold)" ${outline(9)}/><path d="${field}" fill="url(#cr-field)" stroke="${shade.brown39}" stroke-width="3"/><path d="M96 86Q100 170 150 232" stroke="${shade.white}" stroke-width="8" stroke-linecap="round" fill="none" opacity="0.3"/>${inked(
     trident,
     9,
@@ -80,19 +100,25 @@ function crest(): void {
     5,
   )}/>${inked(anchor, 9)}<path d="M120 210L134 204L134 222ZM240 210L226 204L226 222Z" fill="url(#cr-gold)" ${outline(
     5,
-  )}/><path d="M32 140H6L20 164L6 188H44ZM328 140H354L340 164L354 188H316Z" fill="url(#cr-tail)" ${outline(
+  )}/><path d="M40 140H4L22 172L4 204H40ZM320 140H356L338 172L356 204H320Z" fill="url(#cr-tail)" ${outline(
     6,
-  )}/><path d="${roundRect(22, 124, 316, 80, 20)}" fill="url(#cr-gold)" ${outline(8)}/><path d="${roundRect(
-    36,
+  )}/><path d="M34 196L46 212V196ZM326 196L314 212V196Z" fill="${shade.sea14}" ${outline(4)}/><path d="${roundRect(
+    30,
+    124,
+    300,
+    80,
+    20,
+  )}" fill="url(#cr-gold)" ${outline(8)}/><path d="${roundRect(
+    42,
     134,
-    288,
+    276,
     60,
     13,
-  )}" fill="url(#cr-face)" stroke="${shade.gold63}" stroke-width="3"/><path d="M50 142H310" stroke="${shade.white}" stroke-width="4" stroke-linecap="round" opacity="0.7"/><path d="M180 50L140 26Q180 -2 220 26Z" fill="url(#cr-shell)" ${outline(
-    6,
-  )}/><path d="${ribs}" stroke="${shade.orange58}" stroke-width="3" stroke-linecap="round"/><circle cx="180" cy="50" r="9" fill="url(#cr-gold)" ${outline(
-    4,
-  )}/>${glint(292, 44, 13)}${glint(76, 236, 8, shade.gold96, 0.9)}`;
+  )}" fill="url(#cr-face)" stroke="${shade.gold63}" stroke-width="3"/><path d="M56 142H304" stroke="${shade.white}" stroke-width="4" stroke-linecap="round" opacity="0.7"/>${scallop(
+    180,
+    60,
+    40,
+  )}${glint(292, 44, 13)}${glint(76, 236, 8, shade.gold96, 0.9)}`;
   picture('crest', 360, defs, body, 300);
 }
 
@@ -181,7 +207,13 @@ function records(): void {
     )}/><rect x="108" y="${y + 2}" width="12" height="14" rx="5" fill="url(#fr-coin)" ${outline(4)}/>`;
   const body = `<path d="M24 22H104V104H24Z" fill="url(#fr-paper)" ${outline(6)}/><path d="M36 40H92M36 54H92M36 68H70M36 82H62" stroke="${shade.orange58}" stroke-width="5" stroke-linecap="round"/>${roller(
     14,
-  )}${roller(96)}<circle cx="92" cy="82" r="16" fill="url(#fr-coin)" ${outline(5)}/><circle cx="92" cy="82" r="10" fill="none" stroke="${shade.gold63}" stroke-width="2.5"/><path d="M86 78Q90 72 96 74" stroke="${shade.white}" stroke-width="3" stroke-linecap="round" fill="none"/>${glint(
+  )}${roller(96)}<circle cx="92" cy="82" r="16" fill="url(#fr-coin)" ${outline(5)}/><circle cx="92" cy="82" r="10" fill="none" stroke="${shade.gold63}" stroke-width="2.5"/><path d="${star(
+    92,
+    83,
+    6,
+    2.6,
+    5,
+  )}" fill="${shade.gold63}"/><path d="M86 78Q90 72 96 74" stroke="${shade.white}" stroke-width="3" stroke-linecap="round" fill="none"/>${glint(
     28,
     10,
     8,
@@ -189,10 +221,14 @@ function records(): void {
   picture('fn-records', 128, defs, body);
 }
 
-/** A blue logbook with gold corners and a quill across it: the guild's log. */
+/** A leather logbook with gold corners and a quill across it: the guild's log. */
 function logs(): void {
   const defs = [
-    sea('fg-cover'),
+    lin('fg-cover', [
+      [0, shade.orange63],
+      [0.5, shade.brown45],
+      [1, shade.brown28],
+    ]),
     gold('fg-gold'),
     paper('fg-pages'),
     lin('fg-quill', [
@@ -206,7 +242,7 @@ function logs(): void {
     78,
     96,
     10,
-  )}" fill="url(#fg-cover)" ${outline(7)}/><path d="M28 16V108" stroke="${shade.sea24}" stroke-width="5"/><path d="M14 30Q14 14 30 14M92 30Q92 14 76 14M14 94Q14 110 30 110M92 94Q92 110 76 110" stroke="url(#fg-gold)" stroke-width="6" stroke-linecap="round" fill="none"/><rect x="40" y="40" width="38" height="24" rx="5" fill="url(#fg-pages)" ${outline(
+  )}" fill="url(#fg-cover)" ${outline(7)}/><path d="M28 16V108" stroke="${shade.brown23}" stroke-width="5"/><path d="M14 36V24Q14 14 24 14H36ZM92 36V24Q92 14 82 14H70ZM14 88V100Q14 110 24 110H36ZM92 88V100Q92 110 82 110H70Z" fill="url(#fg-gold)" stroke="${ink}" stroke-width="3" stroke-linejoin="round"/><rect x="40" y="40" width="38" height="24" rx="5" fill="url(#fg-pages)" ${outline(
     3.5,
   )}/><path d="M46 48H72M46 56H64" stroke="${shade.orange58}" stroke-width="3" stroke-linecap="round"/><path d="M36 24Q38 60 44 90" stroke="${shade.white}" stroke-width="4" stroke-linecap="round" fill="none" opacity="0.35"/><path d="M120 8Q118 38 92 62L76 80Q74 70 80 60Q94 30 120 8Z" fill="url(#fg-quill)" ${outline(
     5,
@@ -218,7 +254,13 @@ function logs(): void {
 
 /** A gold star on a blue chevron: the guild's level. */
 function level(): void {
-  const defs = [gold('sl-gold'), sea('sl-chev')].join('');
+  const defs = [
+    gold('sl-gold'),
+    lin('sl-chev', [
+      [0, shade.sea81],
+      [1, shade.sea46],
+    ]),
+  ].join('');
   const body = `<path d="M10 34L32 48L54 34V48L32 62L10 48Z" fill="url(#sl-chev)" ${outline(4)}/><path d="${star(
     32,
     26,
@@ -246,8 +288,8 @@ function president(): void {
 function members(): void {
   const defs = [
     lin('sm-back', [
-      [0, shade.sea81],
-      [1, palette.seaMid],
+      [0, shade.sea86],
+      [1, shade.sea57],
     ]),
     lin('sm-front', [
       [0, shade.lagoon88],
