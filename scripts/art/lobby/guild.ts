@@ -33,7 +33,7 @@ function picture(name: string, size: number, defs: string, body: string, height 
     svg(
       size,
       height,
-      `${defs}${shadow(`${name}-sh`, size / 32, size / 50, 0.45)}`,
+      `${defs}${shadow(`${name}-sh`, Math.min(size, 128) / 32, Math.min(size, 128) / 50, 0.45)}`,
       `<g filter="url(#${name}-sh)">${body}</g>`,
     ),
   );
@@ -89,18 +89,18 @@ function crest(): void {
       0.8,
     ),
   ].join('');
-  const rim = 'M180 36Q236 58 300 60Q308 186 180 288Q52 186 60 60Q124 58 180 36Z';
-  const field = 'M180 52Q230 72 284 74Q288 178 180 268Q72 178 76 74Q130 72 180 52Z';
-  const trident = 'M180 84V250M150 92V108Q150 124 180 124Q210 124 210 108V92';
-  const anchor = 'M128 214Q136 252 180 254Q224 252 232 214';
+  const rim = 'M180 36Q236 58 300 60Q308 182 180 282Q52 182 60 60Q124 58 180 36Z';
+  const field = 'M180 52Q230 72 284 74Q288 174 180 262Q72 174 76 74Q130 72 180 52Z';
+  const trident = 'M180 84V244M150 92V108Q150 124 180 124Q210 124 210 108V92';
+  const anchor = 'M130 210Q138 246 180 248Q222 246 230 210';
   const body = `<path d="${rim}" fill="url(#cr-gold)" ${outline(9)}/><path d="${field}" fill="url(#cr-field)" stroke="${shade.brown39}" stroke-width="3"/><path d="M96 86Q100 170 150 232" stroke="${shade.white}" stroke-width="8" stroke-linecap="round" fill="none" opacity="0.3"/>${inked(
     trident,
     9,
   )}<path d="M180 62L170 84H190Z" fill="url(#cr-gold)" ${outline(5)}/><path d="M150 78L142 96H158ZM210 78L202 96H218Z" fill="url(#cr-gold)" ${outline(
     5,
-  )}/>${inked(anchor, 9)}<path d="M120 210L134 204L134 222ZM240 210L226 204L226 222Z" fill="url(#cr-gold)" ${outline(
+  )}/>${inked(anchor, 9)}<path d="M122 206L136 200L136 218ZM238 206L224 200L224 218Z" fill="url(#cr-gold)" ${outline(
     5,
-  )}/><path d="M40 140H4L22 172L4 204H40ZM320 140H356L338 172L356 204H320Z" fill="url(#cr-tail)" ${outline(
+  )}/><path d="M40 140H10L26 172L10 204H40ZM320 140H350L334 172L350 204H320Z" fill="url(#cr-tail)" ${outline(
     6,
   )}/><path d="M34 196L46 212V196ZM326 196L314 212V196Z" fill="${shade.sea14}" ${outline(4)}/><path d="${roundRect(
     30,
