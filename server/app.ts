@@ -14,6 +14,7 @@ import { seedCatalogueIfEmpty } from './modules/catalogue/seed.ts';
 import { feedPlugin } from './modules/feed/plugin.ts';
 import { createFeedTailer } from './modules/feed/tailer.ts';
 import { gameSessionRoutes } from './modules/gameSessions/routes.ts';
+import { guildRoutes } from './modules/guilds/routes.ts';
 import { healthRoutes } from './modules/health/routes.ts';
 import { mailRoutes } from './modules/mail/routes.ts';
 import { bagRoutes } from './modules/bag/routes.ts';
@@ -131,6 +132,16 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   await app.register(bagRoutes, { handle });
   await app.register(exchangeRoutes, { handle });
   await app.register(shopRoutes, { handle });
+  await app.register(guildRoutes, {
+    handle,
+    clock,
+    settings: {
+      memberLimit: config.guildMemberLimit,
+      applicationTtlMs: config.guildApplicationTtlMs,
+      invitationTtlMs: config.guildInvitationTtlMs,
+      invitationsPerDay: config.guildInvitationsPerDay,
+    },
+  });
   await app.register(feedPlugin, {
     handle,
     tailer,

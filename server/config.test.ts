@@ -20,6 +20,10 @@ describe('loadConfig', () => {
       requestTimeoutMs: 30000,
       keepAliveTimeoutMs: 5000,
       maxConnections: 2000,
+      guildMemberLimit: 50,
+      guildApplicationTtlMs: 3 * 86_400_000,
+      guildInvitationTtlMs: 86_400_000,
+      guildInvitationsPerDay: 10,
       publicOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
     });
   });
@@ -63,6 +67,8 @@ describe('loadConfig', () => {
     ['REQUEST_TIMEOUT_MS', '5000'],
     ['KEEP_ALIVE_TIMEOUT_MS', '0'],
     ['MAX_CONNECTIONS', '0'],
+    ['GUILD_MEMBER_LIMIT', '1'],
+    ['GUILD_INVITATIONS_PER_DAY', '0'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

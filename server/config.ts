@@ -27,6 +27,10 @@
  *   TELEMETRY_PER_MINUTE          60                    telemetry batches per client address per minute
  *   TELEMETRY_RETENTION_DAYS      7                     telemetry events older than this are pruned (hourly)
  *   FEED_SOCKETS_PER_SIGN_IN      4                     live-feed sockets one sign-in may hold; a new one closes the oldest
+ *   GUILD_MEMBER_LIMIT            50                    members a new guild may hold, its president included
+ *   GUILD_APPLICATION_DAYS        3                     a join application not reviewed within this lapses
+ *   GUILD_INVITATION_HOURS        24                    a president's invitation code is valid this long
+ *   GUILD_INVITATIONS_PER_DAY     10                    invitation codes one guild may generate per day (China time)
  *   REGISTRATIONS_PER_MINUTE      10                    registration attempts per client address per minute
  *   PASSWORD_SCRYPT_LOG2_N        17                    scrypt cost as log2(N); lower only for tests
  *   TRUST_PROXY                   false                 behind reverse proxies: the number of proxy hops to trust
@@ -63,6 +67,10 @@ export interface Config {
   telemetryRetentionMs: number;
   feedSocketsPerSignIn: number;
   registrationsPerMinute: number;
+  guildMemberLimit: number;
+  guildApplicationTtlMs: number;
+  guildInvitationTtlMs: number;
+  guildInvitationsPerDay: number;
   scryptLog2N: number;
   /** Proxy hops to trust, or the proxies' addresses; never "every hop", which would let clients pick their address. */
   trustProxy: false | number | string[];
@@ -213,6 +221,10 @@ export function loadConfig(env: Env = process.env): Config {
     telemetryRetentionMs: integer(env, 'TELEMETRY_RETENTION_DAYS', 7, 1, 3650) * 86_400_000,
     feedSocketsPerSignIn: integer(env, 'FEED_SOCKETS_PER_SIGN_IN', 4, 1, 100),
     registrationsPerMinute: integer(env, 'REGISTRATIONS_PER_MINUTE', 10, 1, 1_000_000),
+    guildMemberLimit: integer(env, 'GUILD_MEMBER_LIMIT', 50, 2, 10_000),
+    guildApplicationTtlMs: integer(env, 'GUILD_APPLICATION_DAYS', 3, 1, 365) * 86_400_000,
+    guildInvitationTtlMs: integer(env, 'GUILD_INVITATION_HOURS', 24, 1, 24 * 30) * 3_600_000,
+    guildInvitationsPerDay: integer(env, 'GUILD_INVITATIONS_PER_DAY', 10, 1, 1_000),
     scryptLog2N: integer(env, 'PASSWORD_SCRYPT_LOG2_N', 17, 10, 20),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),

@@ -1,6 +1,7 @@
 import type { PlayerRecord } from '../../../contract/auth.ts';
 import type { DatabaseHandle, Trx } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
+import { joinByInvitation } from '../guilds/membership.ts';
 import { credit, openWallets } from '../wallets/service.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import { accountKey, loginDelayMs, registrationProblem, type RegistrationInput } from './rules.ts';
@@ -39,10 +40,14 @@ export function createAccountService(deps: AccountServiceDeps) {
   let dummyHash: Promise<string> | null = null;
   const dummy = () => (dummyHash ??= hashPassword('not-a-password', deps.scryptLog2N));
 
-  async function useInvite(trx: Trx, code: string, now: number): Promise<bigint> {
+  async function useInvite(
+    trx: Trx,
+    code: string,
+    now: number,
+  ): Promise<{ id: bigint; guildId: bigint | null }> {
     const invite = await trx
       .selectFrom('invite_codes')
-      .select(['id', 'uses', 'max_uses', 'expires_at'])
+      .select(['id', 'uses', 'max_uses', 'expires_at', 'guild_id'])
       .where('code', '=', code)
       .executeTakeFirst();
     if (!invite) throw new DomainError('INVITE_CODE_UNKNOWN');
@@ -56,7 +61,7 @@ export function createAccountService(deps: AccountServiceDeps) {
       .returning('id')
       .executeTakeFirst();
     if (!used) throw new DomainError('INVITE_CODE_USED');
-    return invite.id;
+    return { id: invite.id, guildId: invite.guild_id };
   }
 
   async function precheckRegistration(key: string, code: string, now: number): Promise<void> {
@@ -92,7 +97,7 @@ export function createAccountService(deps: AccountServiceDeps) {
         .where('account_key', '=', key)
         .executeTakeFirst();
       if (taken) throw new DomainError('ACCOUNT_TAKEN');
-      const inviteId = await useInvite(trx, input.invite_code, now);
+      const invite = await useInvite(trx, input.invite_code, now);
       const player = await trx
         .insertInto('players')
         .values({
@@ -101,12 +106,13 @@ export function createAccountService(deps: AccountServiceDeps) {
           nickname: input.account,
           avatar: '',
           password_hash: passwordHash,
-          invite_code_id: inviteId,
+          invite_code_id: invite.id,
           created_at: BigInt(now),
         })
         .returning(['id', 'account', 'nickname', 'avatar'])
         .executeTakeFirstOrThrow();
       await openWallets(trx, player.id, now);
+      if (invite.guildId !== null) await joinByInvitation(trx, invite.guildId, player.id, now);
       if (deps.startingGold > 0n) {
         await credit(trx, {
           playerId: player.id,
