@@ -6,7 +6,7 @@ import { ApiError } from '@/services/api/apiError';
 import { deferred } from '@/testing/fakeBackend';
 import type { fakeFeed } from '@/testing/fakeFeed';
 import { guildHome, guildMember, guildPage, guildPresident } from '@/testing/guildFixtures';
-import { mountGuildPage } from '@/testing/guildMount';
+import { mountInGuild } from '@/testing/guildMount';
 import GuildHomePage from './GuildHomePage.vue';
 
 vi.mock('@/guild/api/guildApi', () => ({ guildApi: { listGuildMembers: vi.fn(), quitGuild: vi.fn() } }));
@@ -35,14 +35,13 @@ afterEach(() => {
 });
 
 async function open(role: 'president' | 'member' = 'president', confirm = vi.fn(async () => true)) {
-  const mounted = mountGuildPage(
-    GuildHomePage,
-    { home: guildHome({ my_role: role }), active: true },
+  const mounted = await mountInGuild(GuildHomePage, {
+    props: { home: guildHome({ my_role: role }) },
     confirm,
-  );
+  });
   wrapper = mounted.wrapper;
   await flushPromises();
-  return mounted;
+  return { ...mounted, page: wrapper.findComponent(GuildHomePage) };
 }
 
 const button = (name: string) =>
@@ -89,9 +88,8 @@ describe('GuildHomePage profile', () => {
   });
 
   it('says so when the president has written no notice', async () => {
-    const { props } = await open();
-    props.home = guildHome({ guild_info: { ...guildHome().guild_info, notice: '' } });
-    await flushPromises();
+    await open();
+    await wrapper!.setProps({ home: guildHome({ guild_info: { ...guildHome().guild_info, notice: '' } }) });
     expect(wrapper!.text()).toContain('会长还没有发布宣言');
   });
 });
@@ -144,13 +142,12 @@ describe('GuildHomePage member list', () => {
   });
 
   it('reads nothing while another page is current, and again when it is back', async () => {
-    const { props } = await open();
-    props.active = false;
-    await flushPromises();
+    await open();
+    await wrapper!.setProps({ active: false });
     feed.notify('members');
     await flushPromises();
     expect(list).toHaveBeenCalledTimes(1);
-    props.active = true;
+    await wrapper!.setProps({ active: true });
     await flushPromises();
     expect(list).toHaveBeenCalledTimes(2);
   });
