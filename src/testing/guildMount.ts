@@ -2,12 +2,12 @@
 // panel open, with a fresh query cache (retries without waiting) and, when asked, a confirmation provider.
 import { QueryClient, VueQueryPlugin } from '@tanstack/vue-query';
 import { mount, type ComponentMountingOptions } from '@vue/test-utils';
-import { defineComponent, h, type Component } from 'vue';
+import { h, type Component, type SetupContext } from 'vue';
 import { createMemoryHistory } from 'vue-router';
 import { provideGuildConfirm, type RequestGuildConfirm } from '@/guild/modal/guildConfirm';
 import { createAppRouter } from '@/shell/router';
 
-const screen = defineComponent({ render: () => null });
+const screen = { render: () => null };
 
 export function guildTestQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { retryDelay: 0 }, mutations: { retry: 0 } } });
@@ -21,18 +21,22 @@ export async function mountInGuild<C extends Component>(
   const router = createAppRouter(
     createMemoryHistory(),
     () => ({ isAuthenticated: true, restore: () => undefined }),
-    { login: () => Promise.resolve(screen), lobby: () => Promise.resolve(screen), game: () => Promise.resolve(screen) },
+    {
+      login: () => Promise.resolve(screen),
+      lobby: () => Promise.resolve(screen),
+      game: () => Promise.resolve(screen),
+    },
   );
   await router.push({ name: 'lobby', query: { panel: 'guild', tab: 'x' } });
   const { confirm, global, ...rest } = options;
   // a provider above the component, as the guild window is above its pages
   const host = confirm
-    ? defineComponent({
-        setup(_, { attrs }) {
+    ? {
+        setup(_: unknown, { attrs }: SetupContext) {
           provideGuildConfirm(confirm);
           return () => h(component, attrs);
         },
-      })
+      }
     : component;
   const wrapper = mount(host as C, {
     attachTo: document.body,
