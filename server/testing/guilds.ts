@@ -3,7 +3,7 @@ import { ROUTES } from '../../contract/constants.ts';
 import { hashCreateCode, makeCreateCode } from '../modules/guilds/createCodes.ts';
 import { takeSeat } from '../modules/guilds/membership.ts';
 import { playerIdOf } from './bagExchange.ts';
-import type { Agent, TestApp } from './testApp.ts';
+import { CLIENT_HEADERS, type Agent, type TestApp } from './testApp.ts';
 
 // Guilds for tests: create codes written straight into the database, and guilds with members seated
 // directly, so a test pays only for the requests it is about.
@@ -87,4 +87,18 @@ export const codeOf = (reply: LightMyRequestResponse) =>
 
 export function guildRow(t: TestApp, guildId: bigint) {
   return t.handle.db.selectFrom('guilds').selectAll().where('id', '=', guildId).executeTakeFirstOrThrow();
+}
+
+let accounts = 0;
+
+/** Registers a fresh account with the given invite code; answers the reply and the account. */
+export async function registerWith(t: TestApp, inviteCode: string) {
+  const account = `guest_${++accounts}`;
+  const reply = await t.app.inject({
+    method: 'POST',
+    url: ROUTES.register,
+    headers: CLIENT_HEADERS,
+    payload: { account, password: 'correct horse', invite_code: inviteCode },
+  });
+  return { reply, account };
 }
