@@ -9,8 +9,9 @@ import type {
   GuildPageQuery,
 } from '../../../contract/guild.ts';
 import type { Db } from '../../db/database.ts';
+import { wireSeconds } from '../mail/rules.ts';
 import { requireMember, requirePresident } from './membership.ts';
-import { logContent, logTypeText, logTypesOf, pageOf, ROLE_TEXT, ROW_ID_MAX, seconds } from './rules.ts';
+import { logContent, logTypeText, logTypesOf, pageOf, ROLE_TEXT, ROW_ID_MAX } from './rules.ts';
 
 type Count = { n: number | bigint | string };
 
@@ -86,7 +87,7 @@ export async function listLogs(db: Db, playerId: bigint, query: GuildLogQuery): 
       content: logContent(row.log_type, actor, target, row.content),
       actor_name: actor,
       target_name: target,
-      created_at: seconds(row.created_at),
+      created_at: wireSeconds(row.created_at),
     };
   });
   return pageOf(list, query.page, query.size);
@@ -116,7 +117,7 @@ export async function listApplications(
     apply_id: row.id.toString(),
     applicant_name: row.nickname,
     message: row.message,
-    created_at: seconds(row.created_at),
+    created_at: wireSeconds(row.created_at),
   }));
   return pageOf(list, query.page, query.size);
 }

@@ -1,14 +1,12 @@
 import type { Db, Trx } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
 import { recordNotice } from '../feed/outbox.ts';
+import type { GuildMembersTable } from './table.ts';
 
-export type MemberRow = {
-  player_id: bigint;
-  guild_id: bigint;
-  role: 'president' | 'member';
-  can_draw: bigint;
-  can_edit_notice: bigint;
-};
+export type MemberRow = Pick<
+  GuildMembersTable,
+  'player_id' | 'guild_id' | 'role' | 'can_draw' | 'can_edit_notice'
+>;
 
 /** The player's member row, or undefined: the player's one guild is always found from the player. */
 export function memberOf(db: Db | Trx, playerId: bigint): Promise<MemberRow | undefined> {

@@ -75,8 +75,6 @@ export function retiredShareCode(id: bigint): string {
   return `retired:${id}:${'-'.repeat(40)}`;
 }
 
-export const seconds = (ms: bigint | number) => Math.floor(Number(ms) / 1000);
-
 /** One page of a list read with one extra row: the extra row only says there is more. */
 export function pageOf<T>(
   rows: T[],

@@ -13,6 +13,7 @@ import type { DatabaseHandle, Trx } from '../../db/database.ts';
 import { againOnClash } from '../../db/uniqueViolation.ts';
 import { DomainError } from '../../errors.ts';
 import { issueInviteCode } from '../accounts/invites.ts';
+import { wireSeconds } from '../mail/rules.ts';
 import { hashCreateCode } from './createCodes.ts';
 import {
   bumpGuild,
@@ -23,7 +24,7 @@ import {
   requirePresident,
   writeLog,
 } from './membership.ts';
-import { dayStart, makeShareCode, retiredName, retiredShareCode, seconds } from './rules.ts';
+import { dayStart, makeShareCode, retiredName, retiredShareCode } from './rules.ts';
 
 export interface GuildSettings {
   memberLimit: number;
@@ -200,8 +201,8 @@ export function createGuildService(deps: GuildServiceDeps) {
       pending: true,
       application: {
         guild_name: application.guild_name,
-        created_at: seconds(application.created_at),
-        expires_at: seconds(application.expires_at),
+        created_at: wireSeconds(application.created_at),
+        expires_at: wireSeconds(application.expires_at),
       },
     };
   }
@@ -300,7 +301,7 @@ export function createGuildService(deps: GuildServiceDeps) {
         { maxUses: 1, expiresAt, guild: { guildId: president.guild_id, presidentId: playerId } },
         now,
       );
-      return { invite_code: code, expires_at: seconds(expiresAt), remaining_today: left - 1 };
+      return { invite_code: code, expires_at: wireSeconds(BigInt(expiresAt)), remaining_today: left - 1 };
     });
   }
 
