@@ -180,8 +180,9 @@ export const ReviewGuildApplicationRequest = Type.Object(
 );
 export type ReviewGuildApplicationRequest = Static<typeof ReviewGuildApplicationRequest>;
 
+// Room for spaces around a whole notice: the service trims, then holds the limit in UTF-16 units.
 export const UpdateGuildNoticeRequest = Type.Object(
-  { notice: Type.String({ maxLength: GUILD_LIMITS.noticeMax }) },
+  { notice: Type.String({ maxLength: GUILD_LIMITS.noticeMax * 2 }) },
   { additionalProperties: false },
 );
 export type UpdateGuildNoticeRequest = Static<typeof UpdateGuildNoticeRequest>;

@@ -454,6 +454,8 @@ describe('the notice', () => {
     const cases: [string, number | string][] = [
       ['  一起捕鱼  ', '一起捕鱼'],
       ['鱼'.repeat(500), '鱼'.repeat(500)],
+      [`  ${'鱼'.repeat(500)}\n`, '鱼'.repeat(500)],
+      ['鱼'.repeat(501), ERRORS.GUILD_NOTICE_TOO_LONG.code],
       // 251 characters, 502 units
       ['🐟'.repeat(251), ERRORS.GUILD_NOTICE_TOO_LONG.code],
       ['', ''],
