@@ -48,6 +48,12 @@ vi.mock('@/services/invalidationFeed', () => ({
   },
 }));
 vi.mock('@/services/api/apiClient', () => ({ apiClient: { getMailSummary: vi.fn() } }));
+const GuildModalStub = vi.hoisted(() => ({
+  name: 'GuildModal',
+  props: { dimOnly: Boolean, player: Object, wallet: Object },
+  render: () => null,
+}));
+vi.mock('@/guild/modal/GuildModal.vue', () => ({ __esModule: true, default: GuildModalStub }));
 vi.mock('@/services/runtimeGuard', () => ({ runtimeGuard: { recoverFromExplicitEntry: vi.fn() } }));
 vi.mock('@/shell/startupLoader', () => ({
   finishStartup: vi.fn(() => Promise.resolve()),
@@ -211,20 +217,24 @@ describe('LobbyView', () => {
     expect(view.get('.hall-canvas').attributes('style')?.includes('display: none')).toBe(rooms);
   });
 
-  it.each([['the dock', LobbyDock, ['guild'], { from: 'notice' }]] as const)(
-    'buttons of %s whose panels are still to come say "暂未开放" and change nothing else',
-    async (_, part, events, query) => {
-      const view = await mountLobby({ ...query });
-      for (const event of events) {
-        view.getComponent<typeof LobbyDock>(part).vm.$emit(event);
-        await flushPromises();
-        expect(view.get('.lobby-toast-layer').text()).toContain('暂未开放');
-        expect(router.currentRoute.value.query).toEqual(query);
-        expect(view.get('.lobby-view').classes()).not.toContain('is-guild-open');
-        if (!('panel' in query)) expect(view.getComponent(HallAmbient).props('paused')).toBe(false);
-      }
-    },
-  );
+  it("the dock's guild button closes an open panel and opens the guild over the blurred hall, keeping the query", async () => {
+    const view = await mountLobby({ from: 'notice' });
+    view.getComponent(LobbyDock).vm.$emit('bag');
+    await flushPromises();
+    view.getComponent(LobbyDock).vm.$emit('guild');
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(router.currentRoute.value.query).toEqual({ from: 'notice', panel: 'guild' });
+    expect(view.findComponent(BagPanel).exists()).toBe(false);
+    expect(view.get('.lobby-view').classes()).toContain('is-guild-open');
+    expect(view.findComponent(HallAmbient).exists()).toBe(false);
+    expect(view.getComponent(GuildModalStub).props()).toEqual({
+      dimOnly: false,
+      player: useSessionStore().player,
+      wallet: lobby.wallet,
+    });
+    expect(view.get('.lobby-toast-layer').text()).not.toContain('暂未开放');
+  });
 
   it.each([
     ['the header\'s purple-diamond "+"', LobbyHeader, {}],
@@ -316,13 +326,21 @@ describe('LobbyView', () => {
     expect(view.findComponent(ExchangePanel).exists()).toBe(true);
   });
 
-  it('the guild address leaves the hall as it was, unblurred, with "暂未开放"; back from the rooms drops the query', async () => {
-    const view = await mountLobby({ from: 'notice', panel: 'guild' });
+  it('the guild address opens the guild over whatever panel was open; its route going brings the hall back', async () => {
+    const view = await mountLobby({ from: 'notice' });
+    view.getComponent(LobbyHeader).vm.$emit('mail');
     await flushPromises();
-    expect(router.currentRoute.value.query).toEqual({ from: 'notice' });
+    await router.push({ name: 'lobby', query: { from: 'notice', panel: 'guild' } });
+    await vi.dynamicImportSettled();
+    await flushPromises();
+    expect(view.findComponent(MailPanel).exists()).toBe(false);
+    expect(view.findComponent(GuildModalStub).exists()).toBe(true);
+
+    await router.replace({ name: 'lobby', query: { from: 'notice' } });
+    await flushPromises();
+    expect(view.findComponent(GuildModalStub).exists()).toBe(false);
     expect(view.get('.lobby-view').classes()).not.toContain('is-guild-open');
     expect(view.findComponent(HallAmbient).props('paused')).toBe(false);
-    expect(view.get('.lobby-toast-layer').text()).toContain('暂未开放');
 
     await router.push({ name: 'lobby', query: { panel: 'rooms', asset: 'GC' } });
     await flushPromises();
