@@ -110,11 +110,11 @@ describe('GuildHomePage member list', () => {
     list.mockResolvedValueOnce(guildPage(members, { has_more: true, total: 4 }));
     list.mockResolvedValueOnce(guildPage([guildMember(3), guildMember(4)], { page: 2 }));
     await open();
-    await wrapper!.get('.guild-members__scroll').trigger('scroll');
+    await wrapper!.get('.scroll-list').trigger('scroll');
     await flushPromises();
     expect(list.mock.calls.map((c) => c[0])).toEqual([1, 2]);
     expect(rowIds()).toEqual(['ID: 1', 'ID: 2', 'ID: 3', 'ID: 4']);
-    await wrapper!.get('.guild-members__scroll').trigger('scroll');
+    await wrapper!.get('.scroll-list').trigger('scroll');
     expect(list).toHaveBeenCalledTimes(2);
   });
 

@@ -7,10 +7,7 @@ import { invalidationFeed } from '@/services/invalidationFeed';
 import { guildApi } from '../api/guildApi';
 import { guildKeys } from '../guildKeys';
 import { searchTermOf, visibleMembers } from './memberList';
-import { isNearBottom, nextPageOf } from './pagedList';
-
-/** The next page is read once the foot of the list is this close. */
-const NEXT_PAGE_DISTANCE = 180;
+import { nextPageOf } from './pagedList';
 
 export function useGuildMembers(
   home: () => JoinedGuildHome,
@@ -60,8 +57,7 @@ export function useGuildMembers(
     });
   }
 
-  function loadMoreNear(list: HTMLElement): void {
-    if (!isNearBottom(list, NEXT_PAGE_DISTANCE)) return;
+  function loadMore(): void {
     if (query.hasNextPage.value && !query.isFetchingNextPage.value) void query.fetchNextPage();
   }
 
@@ -70,5 +66,5 @@ export function useGuildMembers(
   });
   onBeforeUnmount(stopFeed);
 
-  return { query, rows, loading, term, isPresident, search, followInput, loadMoreNear };
+  return { query, rows, loading, term, isPresident, search, followInput, loadMore };
 }
