@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ROUTES } from '../../contract/constants.ts';
+import type { CreateGuildReply, GuildHomeRecord } from '../../contract/guild.ts';
 import { hashCreateCode } from '../modules/guilds/createCodes.ts';
 import { insertApplication, insertGuild } from '../testing/guildRows.ts';
 import { runAdmin } from '../testing/runAdmin.ts';
-import { createTestApp, type TestApp } from '../testing/testApp.ts';
+import { createTestApp, type Agent, type TestApp } from '../testing/testApp.ts';
 
 let t: TestApp;
 const ids: Record<string, bigint> = {};
@@ -176,5 +178,43 @@ describe('refusals', () => {
     const before = [await codeRows(), await memberRows()];
     expect(await admin(...argv)).toEqual({ code: 1, out: '', err });
     expect([await codeRows(), await memberRows()]).toEqual(before);
+  });
+});
+
+describe('with the lobby', () => {
+  it("creates a guild with a printed code, typed loosely, only for the bound account, and the president's page reads the flags set", async () => {
+    const [owner, other] = [await t.signIn(), await t.signIn()];
+    const printed = await admin('guild', 'create-code', '--for', owner.player.account);
+    const code = printed.out.split('\n')[1]!;
+    const create = (agent: Agent, name: string, typed = code) =>
+      agent.post(ROUTES.createGuild, { guild_name: name, create_code: typed });
+
+    const refused = await create(other, '旁人帮');
+    expect([refused.statusCode, refused.json<{ message: string }>().message]).toEqual([
+      409,
+      '创建码无效、已使用或不属于当前账号',
+    ]);
+    const created = await create(owner, '蓝鲸会', ` ${code.toLowerCase()} `);
+    expect(created.statusCode).toBe(200);
+    const { guild_id } = created.json<CreateGuildReply>();
+    expect((await codeRows()).at(-1)).toMatchObject({
+      used_by_player_id: BigInt(owner.player.player_id),
+      guild_id: BigInt(guild_id),
+    });
+
+    await admin('guild', 'permission', guild_id, '--draw', 'off');
+    const home = (await owner.get(ROUTES.guildHome)).json<GuildHomeRecord>();
+    expect(home.joined && home.my_permissions).toEqual({ can_draw: false, can_edit_notice: true });
+
+    // the lone president leaving dissolves it: still listed, under its old name, and no longer set
+    expect((await owner.post(ROUTES.quitGuild)).statusCode).toBe(200);
+    expect((await admin('guild', 'list')).out.split('\n').at(-1)).toMatch(
+      new RegExp(`^${guild_id} +蓝鲸会（已解散） +0/50 +${owner.player.account} `, 'u'),
+    );
+    expect(await admin('guild', 'permission', guild_id, '--draw', 'on')).toEqual({
+      code: 1,
+      out: '',
+      err: `公会已解散：${guild_id}「蓝鲸会（已解散）」`,
+    });
   });
 });

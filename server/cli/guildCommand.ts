@@ -1,8 +1,9 @@
 import type { GuildRole } from '../../contract/guildRules.ts';
 import type { Db, Trx } from '../db/database.ts';
 import { accountKey } from '../modules/accounts/rules.ts';
-import { recordNotice } from '../modules/feed/outbox.ts';
 import { hashCreateCode, makeCreateCode } from '../modules/guilds/createCodes.ts';
+import { bumpGuild } from '../modules/guilds/membership.ts';
+import { retiredName } from '../modules/guilds/rules.ts';
 import { formatTable, utcMinute } from './commands.ts';
 import { CliError, defineCommand, positiveInt } from './command.ts';
 
@@ -10,6 +11,13 @@ import { CliError, defineCommand, positiveInt } from './command.ts';
 
 const ROLE_NAMES: Record<GuildRole, string> = { president: '会长', member: '成员' };
 const flagName = (flag: bigint) => (flag === 1n ? '开' : '关');
+
+/** A dissolved guild keeps its row, without members and under a retired name: shown by its old one. */
+function shownName(guild: { id: bigint; name: string; member_count: bigint }): string {
+  if (guild.member_count > 0n) return guild.name;
+  const retired = retiredName(guild.id, '');
+  return `${guild.name.startsWith(retired) ? guild.name.slice(retired.length) : guild.name}（已解散）`;
+}
 
 /** A guild by its id or its exact name. */
 async function guildOf(db: Db | Trx, text: string) {
@@ -83,7 +91,7 @@ export const guildList = defineCommand({
         ['ID', '公会名', '人数', '会长', '创建时间(UTC)'],
         rows.map((row) => [
           String(row.id),
-          row.name,
+          shownName(row),
           `${row.member_count}/${row.member_limit}`,
           row.account,
           utcMinute(row.created_at),
@@ -130,7 +138,7 @@ export const guildShow = defineCommand({
     const president = members.find((member) => member.id === guild.president_id);
     io.out(
       [
-        `公会 ${guild.id}「${guild.name}」`,
+        `公会 ${guild.id}「${shownName(guild)}」`,
         `等级 ${guild.level}，人数 ${guild.member_count}/${guild.member_limit}，分享码 ${guild.share_code}`,
         `会长：${president ? `${president.account}（${president.nickname}）` : `玩家 ${guild.president_id}`}`,
         `创建时间(UTC)：${utcMinute(guild.created_at)}`,
@@ -173,6 +181,7 @@ export const guildPermission = defineCommand({
     const editNotice = flagOf(values['edit-notice'], 'edit-notice');
     const { guild, row } = await handle.transaction(async (trx) => {
       const guild = await guildOf(trx, text);
+      if (guild.member_count === 0n) throw new CliError(`公会已解散：${guild.id}「${shownName(guild)}」`);
       const found = await trx
         .selectFrom('guild_members')
         .innerJoin('players', 'players.id', 'guild_members.player_id')
@@ -193,7 +202,7 @@ export const guildPermission = defineCommand({
           .where('guild_id', '=', guild.id)
           .where('player_id', '=', guild.president_id)
           .execute();
-        await notifyMembers(trx, guild.id, 'home');
+        await bumpGuild(trx, guild.id, 'home');
       }
       return { guild, row };
     });
@@ -202,26 +211,3 @@ export const guildPermission = defineCommand({
     );
   },
 });
-
-/** Bumps the guild's version and tells each member's pages to read the guild again. */
-async function notifyMembers(trx: Trx, guildId: bigint, reason: string): Promise<void> {
-  const { version } = await trx
-    .updateTable('guilds')
-    .set((eb) => ({ version: eb('version', '+', 1n) }))
-    .where('id', '=', guildId)
-    .returning('version')
-    .executeTakeFirstOrThrow();
-  const members = await trx
-    .selectFrom('guild_members')
-    .select('player_id')
-    .where('guild_id', '=', guildId)
-    .execute();
-  for (const { player_id } of members) {
-    await recordNotice(trx, {
-      playerId: player_id,
-      topic: 'guild.warehouse',
-      reason,
-      cursor: String(version),
-    });
-  }
-}
