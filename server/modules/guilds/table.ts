@@ -62,6 +62,10 @@ export interface GuildLogsTable {
   target_player_id: bigint | null;
   content: string;
   created_at: bigint;
+  /** Bullets moved, for transfer and draw logs. */
+  quantity: bigint | null;
+  /** The transfer a transfer log is about. */
+  transfer_id: bigint | null;
 }
 
 export interface GuildTables {
