@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { QueryClient } from '@tanstack/vue-query';
 import type { Router } from 'vue-router';
 import { defineComponent, h } from 'vue';
@@ -164,7 +164,8 @@ describe('GuildModal confirmation', () => {
   });
 
   it('fails at once for a page outside the guild window', () => {
-    expect(() => useGuildConfirm()).toThrow('Guild confirmation provider is unavailable');
+    const page = { setup: () => void useGuildConfirm(), render: () => null };
+    expect(() => mount(page)).toThrow('Guild confirmation provider is unavailable');
   });
 });
 
@@ -248,7 +249,7 @@ describe('GuildModal home records', () => {
   it('keeps the pages of an unchanged guild and role', async () => {
     await open();
     await click(document.querySelector<HTMLElement>('.probe-notice'));
-    getHome.mockResolvedValue(guildHome({ member_count: 13 } as never));
+    getHome.mockResolvedValue(guildHome({ guild_info: { ...guildHome().guild_info, member_count: 13 } }));
     await queryClient.refetchQueries({ queryKey: ['guild', 'home'] });
     await flushPromises();
     expect(byLabel('宣言修改')).not.toBeNull();
@@ -264,7 +265,6 @@ describe('GuildModal home records', () => {
     expect(queryClient.getQueryCache().findAll({ queryKey: ['guild'] })).toEqual([]);
     expect(queryClient.getMutationCache().findAll({ mutationKey: ['guild'] })).toEqual([]);
     expect(queryClient.getQueryData(['mail', 'list'])).toBeDefined();
-    wrapper = undefined as never;
   });
 });
 
