@@ -44,6 +44,8 @@ export const ROUTES = {
   guildApplications: '/api/guild/applications',
   reviewGuildApplication: '/api/guild/applications/review',
   guildNotice: '/api/guild/notice',
+  guildDrawStatus: '/api/guild/draw/status',
+  claimGuildDraw: '/api/guild/draw/claim',
 } as const;
 
 export const BUILD_INFO_PATH = '/build-info.json';

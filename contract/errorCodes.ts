@@ -75,6 +75,13 @@ export const ERROR_CODES = {
   GUILD_NOTICE_FORBIDDEN: 200173,
   GUILD_FULL_AT_REGISTRATION: 200174,
 
+  GUILD_DRAW_NOT_MEMBER: 200175,
+  GUILD_DRAW_FORBIDDEN: 200176,
+  GUILD_DRAW_NONE_LEFT: 200177,
+  GUILD_DRAW_BAG_FULL: 200178,
+  GUILD_DRAW_PRIZE_GONE: 200179,
+  GUILD_DRAW_TOO_FAST: 200180,
+
   WAREHOUSE_ITEM_GONE: 200117,
   WAREHOUSE_QUANTITY_SHORT: 200118,
   WAREHOUSE_INVALID: 200123,
@@ -88,3 +95,9 @@ export type ErrorCodeName = keyof typeof ERROR_CODES;
  * for good. The codes between the four named ones are kept for more such refusals and for nothing else.
  */
 export const WAREHOUSE_REFUSAL_CODES = { first: 200117, last: 200124 } as const;
+
+/**
+ * The guild lottery's final refusals: a claim refused with a code in this range is refused for good, so its
+ * request id may be dropped. The codes after the named ones are kept for more such refusals.
+ */
+export const GUILD_DRAW_REFUSAL_CODES = { first: 200175, last: 200189 } as const;

@@ -206,6 +206,34 @@ export const ERRORS = {
     message: '该邀请码所属公会人数已满，无法注册',
   },
 
+  // The guild lottery's refusals; the wheel shows them as they are and drops the claim's request id.
+  GUILD_DRAW_NOT_MEMBER: {
+    status: 403,
+    code: ERROR_CODES.GUILD_DRAW_NOT_MEMBER,
+    message: '你还没有加入公会',
+  },
+  GUILD_DRAW_FORBIDDEN: {
+    status: 403,
+    code: ERROR_CODES.GUILD_DRAW_FORBIDDEN,
+    message: '抽奖仅对当前会长开放',
+  },
+  GUILD_DRAW_NONE_LEFT: { status: 409, code: ERROR_CODES.GUILD_DRAW_NONE_LEFT, message: '暂无抽奖次数' },
+  GUILD_DRAW_BAG_FULL: {
+    status: 409,
+    code: ERROR_CODES.GUILD_DRAW_BAG_FULL,
+    message: '背包中的弹头已达上限，奖品无法放入',
+  },
+  GUILD_DRAW_PRIZE_GONE: {
+    status: 404,
+    code: ERROR_CODES.GUILD_DRAW_PRIZE_GONE,
+    message: '奖品道具不存在或已失效',
+  },
+  GUILD_DRAW_TOO_FAST: {
+    status: 429,
+    code: ERROR_CODES.GUILD_DRAW_TOO_FAST,
+    message: '抽奖过于频繁，请稍后再试',
+  },
+
   // The guild warehouse's final refusals, worded as the warehouse panel words them.
   WAREHOUSE_ITEM_GONE: {
     status: 404,
