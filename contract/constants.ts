@@ -46,6 +46,12 @@ export const ROUTES = {
   guildNotice: '/api/guild/notice',
   guildDrawStatus: '/api/guild/draw/status',
   claimGuildDraw: '/api/guild/draw/claim',
+  guildWarehouseSnapshot: '/api/guild/warehouse/snapshot',
+  guildWarehouseTransfers: '/api/guild/warehouse/transfers',
+  createGuildGrant: '/api/guild/warehouse/grant',
+  createGuildDonation: '/api/guild/warehouse/donation',
+  transitionGuildTransfer: '/api/guild/warehouse/transition',
+  guildTransferByRequest: '/api/guild/warehouse/by-request',
 } as const;
 
 export const BUILD_INFO_PATH = '/build-info.json';

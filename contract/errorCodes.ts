@@ -84,6 +84,10 @@ export const ERROR_CODES = {
 
   WAREHOUSE_ITEM_GONE: 200117,
   WAREHOUSE_QUANTITY_SHORT: 200118,
+  WAREHOUSE_FROZEN: 200119,
+  WAREHOUSE_TRANSFER_NOT_FOUND: 200120,
+  WAREHOUSE_TRANSFER_SETTLED: 200121,
+  WAREHOUSE_RECEIVER_INVALID: 200122,
   WAREHOUSE_INVALID: 200123,
   WAREHOUSE_FORBIDDEN: 200124,
 } as const;
@@ -92,7 +96,7 @@ export type ErrorCodeName = keyof typeof ERROR_CODES;
 
 /**
  * The guild warehouse's final refusals: a failure with a code in this range means the request was refused
- * for good. The codes between the four named ones are kept for more such refusals and for nothing else.
+ * for good.
  */
 export const WAREHOUSE_REFUSAL_CODES = { first: 200117, last: 200124 } as const;
 

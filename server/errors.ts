@@ -245,6 +245,27 @@ export const ERRORS = {
     code: ERROR_CODES.WAREHOUSE_QUANTITY_SHORT,
     message: '弹头数量不足',
   },
+  WAREHOUSE_FROZEN: {
+    status: 409,
+    code: ERROR_CODES.WAREHOUSE_FROZEN,
+    message: '公会弹头已冻结，暂时无法发起交易',
+  },
+  WAREHOUSE_TRANSFER_NOT_FOUND: {
+    status: 404,
+    code: ERROR_CODES.WAREHOUSE_TRANSFER_NOT_FOUND,
+    message: '相关记录不存在或已失效',
+  },
+  WAREHOUSE_TRANSFER_SETTLED: {
+    status: 409,
+    code: ERROR_CODES.WAREHOUSE_TRANSFER_SETTLED,
+    message: '这笔交易已处理，请刷新后查看',
+  },
+  // a donation names the president the member saw: a change of president since then refuses it
+  WAREHOUSE_RECEIVER_INVALID: {
+    status: 409,
+    code: ERROR_CODES.WAREHOUSE_RECEIVER_INVALID,
+    message: '接收人已变更，请关闭弹窗后重新选择',
+  },
   WAREHOUSE_INVALID: {
     status: 400,
     code: ERROR_CODES.WAREHOUSE_INVALID,
