@@ -99,33 +99,62 @@ describe('the hostess blinks', () => {
   });
 });
 
-describe("ambient motion steps on the tier's clock", () => {
-  // share: the part of the cycle one keyframe interval takes; the steps of every layer must fall on the
-  // same ticks, or each layer costs display frames of its own
-  it.each([
-    ['high', '.hall-ambient__cloud', 50, 1],
-    ['high', '.hall-ambient__glitter--front', 50, 1],
-    ['high', '.hall-ambient__glitter--back', 50, 1],
-    ['high', '.hall-ambient__foam--front', 50, 0.8 / 6.5],
-    ['high', '.hall-ambient__foam--back', 50, 0.8 / 6.5],
-    ['high', '.hall-ambient__splash', 50, 0.06],
-    ['high', '.hall-ambient__gull', 50, 8 / 42],
-    ['mid', '.hall-ambient__cloud', 100, 1],
-    ['mid', '.hall-ambient__glitter--front', 100, 1],
-    ['mid', '.hall-ambient__foam--front', 100, 0.8 / 6.5],
-  ] as const)('%s %s: %d ms a step', (tier, selector, tickMs, share) => {
-    document.documentElement.dataset.perfTier = tier;
-    const { ambient } = mountAll();
-    const { durationMs, steps, delayMs } = motion(ambient.get(selector).element);
-    expect((durationMs * share) / steps).toBeCloseTo(tickMs, 6);
-    expect(Math.abs(delayMs % tickMs)).toBeCloseTo(0, 6);
-  });
+/** The keyframe rules of an animation, each as its offsets (0 to 1), from the sheet laid into the page. */
+function keyframeRules(name: string): number[][] {
+  const block = [...style.sheet!.cssRules].find(
+    (rule): rule is CSSKeyframesRule => rule instanceof CSSKeyframesRule && rule.name === name,
+  );
+  if (!block) throw new Error(`no keyframes ${name}`);
+  return [...block.cssRules].map((rule) =>
+    (rule as CSSKeyframeRule).keyText.split(',').map((key) => Number.parseFloat(key) / 100),
+  );
+}
 
-  it.each(['high', 'mid'])('%s: the hostess breathes in 100 ms steps', (tier) => {
+/** Where each keyframe interval that moves starts and how long one of its steps lasts, in ms. */
+function moves(element: Element) {
+  const { durationMs, steps, delayMs } = motion(element);
+  const name = /hall-[a-z-]+/.exec(getComputedStyle(element).animation)?.[0] ?? '';
+  const keys = keyframeRules(name)
+    .flatMap((offsets, rule) => offsets.map((offset) => ({ offset, rule })))
+    .sort((a, b) => a.offset - b.offset);
+  return keys.slice(1).flatMap((to, index) => {
+    const from = keys[index]!;
+    const spanMs = (to.offset - from.offset) * durationMs;
+    // one rule on both ends holds still; under a frame it is a cut, not a motion
+    if (from.rule === to.rule || spanMs < 17) return [];
+    return [{ startMs: from.offset * durationMs + delayMs, stepMs: spanMs / steps }];
+  });
+}
+
+describe("ambient motion steps on the tier's clock", () => {
+  // every step of every layer, in every cycle, must fall on the tier's ticks, or each layer costs display
+  // frames of its own
+  const onTicks = (ms: number, tickMs: number) => Math.abs(ms / tickMs - Math.round(ms / tickMs));
+  const layers = [
+    '.hall-ambient__cloud',
+    '.hall-ambient__glitter--front',
+    '.hall-ambient__foam--front',
+    '.hall-hostess__figure',
+  ];
+  const highOnly = ['.hall-ambient__glitter--back', '.hall-ambient__foam--back', '.hall-ambient__splash'];
+  it.each([
+    ['high', 50, [...layers, ...highOnly, '.hall-ambient__gull']],
+    ['mid', 200, layers],
+  ] as const)('%s: every step on %d ms ticks', (tier, tickMs, selectors) => {
     document.documentElement.dataset.perfTier = tier;
-    const { hostess } = mountAll();
-    const { durationMs, steps } = motion(hostess.get('.hall-hostess__figure').element);
-    expect(durationMs / 4 / steps).toBeCloseTo(100, 6);
+    const { ambient, hostess } = mountAll();
+    for (const selector of selectors) {
+      const element = (ambient.find(selector).exists() ? ambient : hostess).get(selector).element;
+      const found = moves(element);
+      expect(found.length, selector).toBeGreaterThan(0);
+      for (const { startMs, stepMs } of found) {
+        // keyframe offsets are written to four decimals of a per cent
+        expect(stepMs, selector).toBeGreaterThan(tickMs - 0.01);
+        expect(onTicks(stepMs, tickMs), selector).toBeCloseTo(0, 3);
+        expect(onTicks(startMs, tickMs), selector).toBeCloseTo(0, 3);
+      }
+      expect(onTicks(motion(element).durationMs, tickMs), selector).toBeCloseTo(0, 6);
+    }
   });
 });
 
