@@ -3,6 +3,8 @@ import type { Db, Trx } from '../db/database.ts';
 import { accountKey } from '../modules/accounts/rules.ts';
 import { hashCreateCode, makeCreateCode } from '../modules/guilds/createCodes.ts';
 import { bumpGuild } from '../modules/guilds/membership.ts';
+import { GRANT_LIMITS } from '../modules/guilds/lottery/rules.ts';
+import { grantDraws } from '../modules/guilds/lottery/service.ts';
 import { retiredName } from '../modules/guilds/rules.ts';
 import { formatTable, utcMinute } from './commands.ts';
 import { CliError, defineCommand, positiveInt } from './command.ts';
@@ -209,5 +211,27 @@ export const guildPermission = defineCommand({
     io.out(
       `公会 ${guild.id}「${guild.name}」会长 ${row.account}：抽奖 ${flagName(row.can_draw)}，编辑宣言 ${flagName(row.can_edit_notice)}`,
     );
+  },
+});
+
+export const guildDraws = defineCommand({
+  words: ['guild', 'draws'],
+  usage: [
+    `<公会编号|公会名> <次数>`,
+    `给公会下发抽奖次数（${GRANT_LIMITS.min}–${GRANT_LIMITS.max} 次），会长的抽奖按钮随即点亮`,
+  ],
+  options: {},
+  positionals: 2,
+  async run({ positionals: [text = '', raw = ''] }, handle, io) {
+    const { min, max } = GRANT_LIMITS;
+    if (!/^\d{1,4}$/u.test(raw) || Number(raw) < min || Number(raw) > max) {
+      throw new CliError(`次数应为 ${min}–${max} 的整数：${raw}`);
+    }
+    const { guild, available } = await handle.transaction(async (trx) => {
+      const guild = await guildOf(trx, text);
+      if (guild.member_count === 0n) throw new CliError(`公会已解散：${guild.id}「${shownName(guild)}」`);
+      return { guild, available: await grantDraws(trx, guild.id, BigInt(raw), Date.now()) };
+    });
+    io.out(`公会 ${guild.id}「${guild.name}」已下发 ${Number(raw)} 次抽奖，现有 ${available} 次可用`);
   },
 });

@@ -13,7 +13,7 @@ import { reportFailure } from './failures.ts';
 import { exchangeAdd, exchangeList, exchangeSet } from './exchangeCommands.ts';
 import { gameAdd } from './gameAdd.ts';
 import { gameReturn } from './heldReturnCommand.ts';
-import { guildCreateCode, guildList, guildPermission, guildShow } from './guildCommand.ts';
+import { guildCreateCode, guildDraws, guildList, guildPermission, guildShow } from './guildCommand.ts';
 import { mailSend } from './mailCommand.ts';
 import { shopAdd, shopDelist, shopList } from './shopCommand.ts';
 
@@ -78,6 +78,7 @@ const COMMANDS: readonly Command[] = [
   guildList,
   guildShow,
   guildPermission,
+  guildDraws,
 ];
 
 const USAGE = [

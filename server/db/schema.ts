@@ -15,6 +15,7 @@ import type { ExchangeTables } from '../modules/exchange/table.ts';
 import type { HealthTables } from '../modules/health/table.ts';
 import type { ShopTables } from '../modules/shop/table.ts';
 import type { GuildTables } from '../modules/guilds/table.ts';
+import type { GuildLotteryTables } from '../modules/guilds/lottery/table.ts';
 
 export interface Database
   extends
@@ -30,4 +31,5 @@ export interface Database
     ExchangeTables,
     HealthTables,
     ShopTables,
-    GuildTables {}
+    GuildTables,
+    GuildLotteryTables {}

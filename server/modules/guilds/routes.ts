@@ -17,12 +17,17 @@ import {
   ReviewGuildApplicationRequest,
   UpdateGuildNoticeRequest,
 } from '../../../contract/guild.ts';
+import { ClaimGuildDrawRequest, GuildDrawReward, GuildDrawStatus } from '../../../contract/guildLottery.ts';
 import { OkReply } from '../../../contract/http.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
+import { DomainError } from '../../errors.ts';
 import { failureResponses } from '../../plugins/responses.ts';
 import { listApplications, listLogs, listMembers } from './lists.ts';
+import { createLotteryService } from './lottery/service.ts';
 import { reviewApplication } from './review.ts';
 import { createGuildService, type GuildSettings } from './service.ts';
+
+export const DRAW_CLAIMS_PER_MINUTE = 60;
 
 // No route names a guild: the player's one guild is found from the sign-in.
 export const guildRoutes: FastifyPluginAsyncTypebox<{
@@ -31,6 +36,7 @@ export const guildRoutes: FastifyPluginAsyncTypebox<{
   settings: GuildSettings;
 }> = async (app, { handle, clock, settings }) => {
   const guilds = createGuildService({ handle, clock, ...settings });
+  const lottery = createLotteryService({ handle, clock });
   const signedIn = { preHandler: app.requirePlayer };
   const answers = <T>(reply: T) => ({ response: { 200: reply, ...failureResponses } });
 
@@ -85,5 +91,26 @@ export const guildRoutes: FastifyPluginAsyncTypebox<{
     ROUTES.guildNotice,
     { ...signedIn, schema: { body: UpdateGuildNoticeRequest, ...answers(GuildNoticeReply) } },
     async (request) => guilds.updateNotice(request.player.playerId, request.body.notice),
+  );
+  app.get(ROUTES.guildDrawStatus, { ...signedIn, schema: answers(GuildDrawStatus) }, async (request) =>
+    lottery.status(request.player.playerId),
+  );
+  app.post(
+    ROUTES.claimGuildDraw,
+    {
+      ...signedIn,
+      // after the sign-in check, so each player has a budget of their own; a wheel spin takes ~3 s
+      config: {
+        rateLimit: {
+          max: DRAW_CLAIMS_PER_MINUTE,
+          timeWindow: 60_000,
+          hook: 'preHandler',
+          keyGenerator: (request) => `guild-draw:${request.player.playerId}`,
+          errorResponseBuilder: () => new DomainError('GUILD_DRAW_TOO_FAST'),
+        },
+      },
+      schema: { body: ClaimGuildDrawRequest, ...answers(GuildDrawReward) },
+    },
+    async (request) => lottery.claim(request.player.playerId, request.body.request_id),
   );
 };

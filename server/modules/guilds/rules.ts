@@ -9,6 +9,7 @@ const LOG_TEXT: Record<string, string> = {
   approve: '审批通过',
   quit: '退出公会',
   notice: '修改宣言',
+  draw: '公会抽奖',
 };
 
 export function logTypeText(type: string): string {
