@@ -106,6 +106,20 @@ describe('GuildHomePage member list', () => {
     expect(document.querySelector('.member-row')!.textContent).toContain('会长 · 深蓝舰队');
   });
 
+  it.each([
+    ['president', ['', '', '赠送道具'], 'ID: 3'],
+    ['member', ['捐赠道具'], 'ID: 1'],
+  ] as const)('offers a %s the trade on the rows it may trade with', async (role, labels, tradedId) => {
+    const { page } = await open(role);
+    const tradeLabels = () =>
+      [...document.querySelectorAll('.member-row')].map(
+        (row) => row.querySelector('.member-row__trade')?.textContent?.trim() ?? '',
+      );
+    expect(tradeLabels()).toEqual(labels);
+    (document.querySelector('.member-row__trade') as HTMLButtonElement).click();
+    expect(page.emitted('trade')).toEqual([[members.find((m) => `ID: ${m.player_id}` === tradedId)]]);
+  });
+
   it('reads the next page near the foot and shows a member on both pages once', async () => {
     list.mockResolvedValueOnce(guildPage(members, { has_more: true, total: 4 }));
     list.mockResolvedValueOnce(guildPage([guildMember(3), guildMember(4)], { page: 2 }));
