@@ -140,6 +140,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
       applicationTtlMs: config.guildApplicationTtlMs,
       invitationTtlMs: config.guildInvitationTtlMs,
       invitationsPerDay: config.guildInvitationsPerDay,
+      transferTtlMs: config.guildTransferTtlMs,
     },
   });
   await app.register(feedPlugin, {

@@ -24,6 +24,7 @@ describe('loadConfig', () => {
       guildApplicationTtlMs: 3 * 86_400_000,
       guildInvitationTtlMs: 86_400_000,
       guildInvitationsPerDay: 10,
+      guildTransferTtlMs: 7 * 86_400_000,
       publicOrigins: ['http://localhost:8080', 'http://127.0.0.1:8080'],
     });
   });
@@ -69,6 +70,7 @@ describe('loadConfig', () => {
     ['MAX_CONNECTIONS', '0'],
     ['GUILD_MEMBER_LIMIT', '1'],
     ['GUILD_INVITATIONS_PER_DAY', '0'],
+    ['GUILD_TRANSFER_DAYS', '0'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

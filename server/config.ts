@@ -31,6 +31,7 @@
  *   GUILD_APPLICATION_DAYS        3                     a join application not reviewed within this lapses
  *   GUILD_INVITATION_HOURS        24                    a president's invitation code is valid this long
  *   GUILD_INVITATIONS_PER_DAY     10                    invitation codes one guild may generate per day (China time)
+ *   GUILD_TRANSFER_DAYS           7                     a donation or grant not accepted within this goes back to its sender
  *   REGISTRATIONS_PER_MINUTE      10                    registration attempts per client address per minute
  *   PASSWORD_SCRYPT_LOG2_N        17                    scrypt cost as log2(N); lower only for tests
  *   TRUST_PROXY                   false                 behind reverse proxies: the number of proxy hops to trust
@@ -71,6 +72,7 @@ export interface Config {
   guildApplicationTtlMs: number;
   guildInvitationTtlMs: number;
   guildInvitationsPerDay: number;
+  guildTransferTtlMs: number;
   scryptLog2N: number;
   /** Proxy hops to trust, or the proxies' addresses; never "every hop", which would let clients pick their address. */
   trustProxy: false | number | string[];
@@ -225,6 +227,7 @@ export function loadConfig(env: Env = process.env): Config {
     guildApplicationTtlMs: integer(env, 'GUILD_APPLICATION_DAYS', 3, 1, 365) * 86_400_000,
     guildInvitationTtlMs: integer(env, 'GUILD_INVITATION_HOURS', 24, 1, 24 * 30) * 3_600_000,
     guildInvitationsPerDay: integer(env, 'GUILD_INVITATIONS_PER_DAY', 10, 1, 1_000),
+    guildTransferTtlMs: integer(env, 'GUILD_TRANSFER_DAYS', 7, 1, 365) * 86_400_000,
     scryptLog2N: integer(env, 'PASSWORD_SCRYPT_LOG2_N', 17, 10, 20),
     trustProxy: proxies(env, 'TRUST_PROXY'),
     shutdownTimeoutMs: integer(env, 'SHUTDOWN_TIMEOUT_MS', 10_000, 0, 600_000),

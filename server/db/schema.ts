@@ -15,6 +15,7 @@ import type { ExchangeTables } from '../modules/exchange/table.ts';
 import type { HealthTables } from '../modules/health/table.ts';
 import type { ShopTables } from '../modules/shop/table.ts';
 import type { GuildTables } from '../modules/guilds/table.ts';
+import type { GuildWarehouseTables } from '../modules/guilds/warehouse/table.ts';
 import type { GuildLotteryTables } from '../modules/guilds/lottery/table.ts';
 
 export interface Database
@@ -32,4 +33,5 @@ export interface Database
     HealthTables,
     ShopTables,
     GuildTables,
+    GuildWarehouseTables,
     GuildLotteryTables {}

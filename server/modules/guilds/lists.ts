@@ -11,6 +11,7 @@ import type {
 import type { Db } from '../../db/database.ts';
 import { wireSeconds } from '../mail/rules.ts';
 import { requireMember, requirePresident } from './membership.ts';
+import { STATUS_TEXT } from './warehouse/rules.ts';
 import { logContent, logTypeText, logTypesOf, pageOf, ROLE_TEXT, ROW_ID_MAX } from './rules.ts';
 
 type Count = { n: number | bigint | string };
@@ -61,13 +62,18 @@ export async function listLogs(db: Db, playerId: bigint, query: GuildLogQuery): 
     .selectFrom('guild_logs as l')
     .leftJoin('players as a', 'a.id', 'l.actor_player_id')
     .leftJoin('players as t', 't.id', 'l.target_player_id')
+    .leftJoin('guild_transfers as x', 'x.id', 'l.transfer_id')
     .select([
       'l.id',
       'l.log_type',
       'l.content',
       'l.created_at',
+      'l.quantity',
       'a.nickname as actor',
       't.nickname as target',
+      'x.transfer_no',
+      'x.status',
+      'x.reason',
     ])
     .where('l.guild_id', '=', president.guild_id);
   if (types) logs = logs.where('l.log_type', 'in', types);
@@ -84,9 +90,19 @@ export async function listLogs(db: Db, playerId: bigint, query: GuildLogQuery): 
       log_id: row.id.toString(),
       log_type: row.log_type,
       log_type_text: logTypeText(row.log_type),
-      content: logContent(row.log_type, actor, target, row.content),
+      content: logContent(row.log_type, actor, target, row.content, row.quantity),
       actor_name: actor,
       target_name: target,
+      ...(row.quantity === null ? {} : { quantity: row.quantity.toString() }),
+      // a transfer's log shows the transfer as it stands now
+      ...(row.status === null
+        ? {}
+        : {
+            transfer_no: row.transfer_no ?? '',
+            status: row.status,
+            status_text: STATUS_TEXT[row.status],
+            reason: row.reason ?? '',
+          }),
       created_at: wireSeconds(row.created_at),
     };
   });

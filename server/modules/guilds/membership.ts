@@ -34,6 +34,9 @@ export interface GuildLogEntry {
   type: string;
   actorId?: bigint;
   targetId?: bigint;
+  /** Bullets moved, and the transfer moving them. */
+  quantity?: bigint;
+  transferId?: bigint;
   now: number;
 }
 
@@ -47,6 +50,8 @@ export async function writeLog(trx: Trx, entry: GuildLogEntry): Promise<void> {
       target_player_id: entry.targetId ?? null,
       content: '',
       created_at: BigInt(entry.now),
+      quantity: entry.quantity ?? null,
+      transfer_id: entry.transferId ?? null,
     })
     .execute();
 }

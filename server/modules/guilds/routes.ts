@@ -26,6 +26,7 @@ import { listApplications, listLogs, listMembers } from './lists.ts';
 import { createLotteryService } from './lottery/service.ts';
 import { reviewApplication } from './review.ts';
 import { createGuildService, type GuildSettings } from './service.ts';
+import { warehouseRoutes } from './warehouse/routes.ts';
 
 export const DRAW_CLAIMS_PER_MINUTE = 60;
 
@@ -38,6 +39,7 @@ export const guildRoutes: FastifyPluginAsyncTypebox<{
   const guilds = createGuildService({ handle, clock, ...settings });
   const lottery = createLotteryService({ handle, clock });
   const signedIn = { preHandler: app.requirePlayer };
+  await app.register(warehouseRoutes, { handle, clock, transferTtlMs: settings.transferTtlMs });
   const answers = <T>(reply: T) => ({ response: { 200: reply, ...failureResponses } });
 
   app.get(ROUTES.guildHome, { ...signedIn, schema: answers(GuildHomeRecord) }, async (request) =>

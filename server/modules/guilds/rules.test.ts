@@ -20,9 +20,11 @@ describe('logContent', () => {
     ['approve', '小明 通过了 小红 的入会申请'],
     ['quit', '小明 退出了公会'],
     ['notice', '小明 修改了公会宣言'],
-    ['grant', '存下的句子'],
+    ['grant', '小明 向 小红 发放了 5 枚弹头'],
+    ['donate', '小明 向 小红 捐赠了 5 枚弹头'],
+    ['unknown', '存下的句子'],
   ])('words a %s log', (type, line) => {
-    expect(logContent(type, '小明', '小红', '存下的句子')).toBe(line);
+    expect(logContent(type, '小明', '小红', '存下的句子', 5n)).toBe(line);
   });
 });
 

@@ -9,6 +9,8 @@ const LOG_TEXT: Record<string, string> = {
   approve: '审批通过',
   quit: '退出公会',
   notice: '修改宣言',
+  grant: '会长发放',
+  donate: '成员捐赠',
   draw: '公会抽奖',
 };
 
@@ -17,8 +19,18 @@ export function logTypeText(type: string): string {
 }
 
 /** The log's line, from the names as they are now (a renamed player reads under the new name). */
-export function logContent(type: string, actor: string, target: string, stored: string): string {
+export function logContent(
+  type: string,
+  actor: string,
+  target: string,
+  stored: string,
+  quantity?: bigint | null,
+): string {
   switch (type) {
+    case 'grant':
+      return `${actor} 向 ${target} 发放了 ${quantity ?? 0n} 枚弹头`;
+    case 'donate':
+      return `${actor} 向 ${target} 捐赠了 ${quantity ?? 0n} 枚弹头`;
     case 'create':
       return `${actor} 创建了公会`;
     case 'member_join':

@@ -25,12 +25,16 @@ import {
   writeLog,
 } from './membership.ts';
 import { dayStart, makeShareCode, retiredName, retiredShareCode } from './rules.ts';
+import { actionableCount } from './warehouse/snapshot.ts';
+import { returnOpenTransfersOf } from './warehouse/transfers.ts';
 
 export interface GuildSettings {
   memberLimit: number;
   applicationTtlMs: number;
   invitationTtlMs: number;
   invitationsPerDay: number;
+  /** How long a warehouse transfer waits for its receiver before it goes back. */
+  transferTtlMs: number;
 }
 
 export interface GuildServiceDeps extends GuildSettings {
@@ -98,7 +102,7 @@ export function createGuildService(deps: GuildServiceDeps) {
       },
       my_role: member.role,
       my_permissions: { can_draw: member.can_draw === 1n, can_edit_notice: member.can_edit_notice === 1n },
-      pending_warehouse_action_count: 0,
+      pending_warehouse_action_count: await actionableCount(handle.db, playerId, member.guild_id, clock()),
       pending_application_count: Number(pending.n),
     };
   }
@@ -266,6 +270,7 @@ export function createGuildService(deps: GuildServiceDeps) {
     return handle.transaction(async (trx) => {
       const now = clock();
       const member = await requireMember(trx, playerId);
+      await returnOpenTransfersOf(trx, playerId, now);
       if (member.role === 'president') {
         await dissolve(trx, member.guild_id, playerId, now);
         return OK;

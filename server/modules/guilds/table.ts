@@ -14,6 +14,8 @@ export interface GuildsTable {
   president_id: bigint;
   /** Bumped by every change; the cursor of the guild's feed notices. */
   version: bigint;
+  /** Flag 0/1, set by an operator: no donation or grant starts, no transfer is accepted. */
+  frozen: Generated<bigint>;
   created_at: bigint;
 }
 
