@@ -190,6 +190,21 @@ describe('refusals', () => {
     expect(await bullets(agent)).toBe(MAX_COUNT);
   });
 
+  it('refuses a prize whose item is gone, keeping the draw', async () => {
+    // a database of its own: the bullet item can only go where no bag holds any
+    const own = await createTestApp();
+    try {
+      const guild = await makeGuild(own);
+      await grantGuildDraws(own, guild.guildId, 1n);
+      await own.handle.db.deleteFrom('items').where('item_code', '=', 'bullet').execute();
+      const reply = await claimDraw(guild.president);
+      expect([reply.statusCode, codeOf(reply)]).toEqual([404, ERRORS.GUILD_DRAW_PRIZE_GONE.code]);
+      expect((await drawBooks(own, guild.guildId)).used).toBe(0n);
+    } finally {
+      await own.close();
+    }
+  });
+
   it('holds a player to a budget of claims a minute, the others unaffected', async () => {
     const guild = await makeGuild(t, 1);
     await setCanDraw(t, guild.members[0]!);
