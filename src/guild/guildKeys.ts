@@ -10,6 +10,12 @@ export const guildKeys = {
     ['guild', guildId, 'members', role, term] as const,
   logs: (guildId: string, playerId: string) => ['guild', guildId, 'logs', playerId] as const,
   applications: (guildId: string) => ['guild', guildId, 'applications'] as const,
+  warehouseSnapshot: (guildId: string) => ['guild', guildId, 'warehouse-snapshot'] as const,
+  /** Every transfers list of one guild, whatever its filters. */
+  warehouseTransfersOf: (guildId: string) => ['guild', guildId, 'warehouse-transfers'] as const,
+  warehouseTransfers: (guildId: string, scope: string, direction: string, status: string) =>
+    ['guild', guildId, 'warehouse-transfers', scope, direction, status] as const,
+  drawStatus: (guildId: string) => ['guild', guildId, 'draw-status'] as const,
 };
 
 export const guildMutationKeys = {
