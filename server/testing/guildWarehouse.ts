@@ -58,3 +58,30 @@ export async function statuses(t: TestApp): Promise<Record<string, string>> {
   const rows = await t.handle.db.selectFrom('guild_transfers').select(['id', 'status']).execute();
   return Object.fromEntries(rows.map((row) => [row.id.toString(), row.status]));
 }
+
+/** Bullets of a player beside the sum of their ledger rows. */
+export async function bulletBooks(t: TestApp, playerId: bigint): Promise<{ held: bigint; ledger: bigint }> {
+  const rows = await t.handle.db
+    .selectFrom('bag_ledger')
+    .select('delta')
+    .where('player_id', '=', playerId)
+    .where('item_code', '=', BULLET.item_code)
+    .execute();
+  const held = await quantityOf(t.handle.db, playerId, BULLET.item_code);
+  return { held, ledger: rows.reduce((sum, row) => sum + row.delta, 0n) };
+}
+
+/** How many times each transfer's bullets came out of escrow (to the receiver or back): never above 1. */
+export async function releasesByTransfer(t: TestApp): Promise<Record<string, number>> {
+  const rows = await t.handle.db
+    .selectFrom('bag_ledger')
+    .select('reference')
+    .where('kind', 'in', ['guild_transfer_in', 'guild_transfer_return'])
+    .execute();
+  const counts: Record<string, number> = {};
+  for (const { reference } of rows) {
+    const id = reference.replace('guild_transfer:', '');
+    counts[id] = (counts[id] ?? 0) + 1;
+  }
+  return counts;
+}
