@@ -31,6 +31,8 @@ export function logContent(
       return `${actor} 向 ${target} 发放了 ${quantity ?? 0n} 枚弹头`;
     case 'donate':
       return `${actor} 向 ${target} 捐赠了 ${quantity ?? 0n} 枚弹头`;
+    case 'draw':
+      return `${actor} 抽中 弹头×${quantity ?? 0n}`;
     case 'create':
       return `${actor} 创建了公会`;
     case 'member_join':

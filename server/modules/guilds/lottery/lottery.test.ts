@@ -67,13 +67,20 @@ describe('the draw status and a claim', () => {
       ].sort(),
     );
 
+    // read under the name the player has now, like every guild log
+    await t.handle.db
+      .updateTable('players')
+      .set({ nickname: '新昵称' })
+      .where('id', '=', playerIdOf(president))
+      .execute();
     const logs = await president.get(`${ROUTES.guildLogs}?page=1&size=20&filter=draws`);
     expect(logs.json<GuildLogPage>().list).toMatchObject([
       {
         log_type: 'draw',
         log_type_text: '公会抽奖',
-        content: `${president.player.nickname} 抽中 弹头×${reward.quantity}`,
-        actor_name: president.player.nickname,
+        content: `新昵称 抽中 弹头×${reward.quantity}`,
+        actor_name: '新昵称',
+        quantity: reward.quantity,
       },
     ]);
   });

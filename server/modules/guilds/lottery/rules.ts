@@ -26,8 +26,3 @@ export function prizeAt(roll: number): GuildDrawPrize {
   }
   throw new RangeError(`the chances add up to ${end}, not ${ROLL_BOUND}`);
 }
-
-/** The draw's log line, under the player's name at the time. */
-export function drawLogContent(playerName: string, quantity: string): string {
-  return `${playerName} 抽中 弹头×${quantity}`;
-}

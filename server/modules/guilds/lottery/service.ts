@@ -5,8 +5,8 @@ import type { DatabaseHandle, Db, Trx } from '../../../db/database.ts';
 import { DomainError } from '../../../errors.ts';
 import { addItem } from '../../bag/service.ts';
 import { runOnceIn } from '../../wallets/idempotency.ts';
-import { bumpGuild, memberOf, type MemberRow } from '../membership.ts';
-import { DRAW_PRIZES, ROLL_BOUND, drawLogContent, prizeAt } from './rules.ts';
+import { bumpGuild, memberOf, writeLog, type MemberRow } from '../membership.ts';
+import { DRAW_PRIZES, ROLL_BOUND, prizeAt } from './rules.ts';
 
 /** A whole number in [0, bound); tests pass their own to fix the prize. */
 export type Roll = (bound: number) => number;
@@ -102,7 +102,7 @@ export function createLotteryService({ handle, clock, roll = randomInt }: Lotter
         if (!taken) throw new DomainError('GUILD_DRAW_NONE_LEFT');
         const prize = prizeAt(roll(ROLL_BOUND));
         const quantity = BigInt(prize.quantity);
-        const now = BigInt(clock());
+        const now = clock();
         await trx
           .insertInto('guild_draw_claims')
           .values({
@@ -111,28 +111,11 @@ export function createLotteryService({ handle, clock, roll = randomInt }: Lotter
             request_id: requestId,
             item_code: prize.item_code,
             quantity,
-            created_at: now,
+            created_at: BigInt(now),
           })
           .execute();
         await payPrize(trx, playerId, quantity, requestId);
-        const { nickname } = await trx
-          .selectFrom('players')
-          .select('nickname')
-          .where('id', '=', playerId)
-          .executeTakeFirstOrThrow();
-        await trx
-          .insertInto('guild_logs')
-          .values({
-            guild_id: member.guild_id,
-            log_type: 'draw',
-            actor_player_id: playerId,
-            target_player_id: null,
-            content: drawLogContent(nickname, prize.quantity),
-            quantity,
-            transfer_id: null,
-            created_at: now,
-          })
-          .execute();
+        await writeLog(trx, { guildId: member.guild_id, type: 'draw', actorId: playerId, quantity, now });
         await bumpGuild(trx, member.guild_id, DRAW_REASON);
         return { item_code: prize.item_code, item_id: prize.item_id, quantity: prize.quantity };
       });
