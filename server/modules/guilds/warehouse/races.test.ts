@@ -58,7 +58,7 @@ describe('warehouse races', () => {
   it('six accepts at once credit once', async () => {
     const { president, member } = await pair();
     const id = transferIdOf(await donate(member, 40n, idOf(president)));
-    const replies = await Promise.all(Array.from({ length: 6 }, (_, i) => act(president, id, 'accept')));
+    const replies = await Promise.all(Array.from({ length: 6 }, () => act(president, id, 'accept')));
     expect(tally(replies.map(codeOf))).toEqual({ 200: 1, [SETTLED]: 5 });
     expect(await bulletsOf(t, president)).toBe(40n);
     expect((await releasesByTransfer(t))[id]).toBe(1);
@@ -84,7 +84,7 @@ describe('warehouse races', () => {
     const { president, member } = await pair();
     const requestId = randomUUID();
     const replies = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => donate(member, 30n, idOf(president), requestId)),
+      Array.from({ length: 10 }, () => donate(member, 30n, idOf(president), requestId)),
     );
     expect(new Set(replies.map(transferIdOf)).size).toBe(1);
     expect(await bulletsOf(t, member)).toBe(70n);
@@ -92,9 +92,7 @@ describe('warehouse races', () => {
 
   it('ten different donations at once never take more than the bag holds', async () => {
     const { president, member } = await pair();
-    const replies = await Promise.all(
-      Array.from({ length: 10 }, (_, i) => donate(member, 30n, idOf(president))),
-    );
+    const replies = await Promise.all(Array.from({ length: 10 }, () => donate(member, 30n, idOf(president))));
     expect(tally(replies.map(codeOf))).toEqual({ 200: 3, [ERRORS.WAREHOUSE_QUANTITY_SHORT.code]: 7 });
     expect(await bulletsOf(t, member)).toBe(10n);
   });
