@@ -66,7 +66,8 @@ export function useGuildWarehouseController(
   const actingTransferId = ref('');
   const visibleSnapshot = ref<WarehouseSnapshot | null>(null);
   const feedback = createTimedFeedback(timers);
-  const writing = () => acting.value || actingTransferId.value !== '';
+  // set below; read only once the controller runs
+  let writing = () => false;
 
   const snapshotKey = computed(() => guildKeys.warehouseSnapshot(guildId()));
   const transfersKey = computed(() => guildKeys.warehouseTransfers(guildId(), SCOPE, DIRECTION, STATUS));
@@ -125,7 +126,6 @@ export function useGuildWarehouseController(
   watch(
     snapshotQuery.data,
     (data) => {
-      // a write in flight shows its own answer when it lands
       if (data === undefined || disposed || writing()) return;
       try {
         show(data);
@@ -147,7 +147,8 @@ export function useGuildWarehouseController(
         queryClient.resetQueries({ queryKey: transfersKey.value, exact: true }),
         queryClient.invalidateQueries({ queryKey: guildKeys.home() }),
       ]);
-      if (disposed) return;
+      // a write in flight shows its own answer when it lands
+      if (disposed || writing()) return;
       if (result.isError) throw result.error;
       if (result.data === undefined) throw new Error(WAREHOUSE_UNREADABLE);
       show(result.data);
@@ -200,6 +201,7 @@ export function useGuildWarehouseController(
     showFeedback: feedback.show,
     onSubmitted: () => options.onSubmitted?.(),
   });
+  writing = writes.sending;
 
   watch(active, (now) => {
     if (now) return throttle.schedule();

@@ -51,6 +51,17 @@ const VERBS: Record<TransferAction, string> = { accept: '确认', reject: '拒�
 export function createWarehouseWrites(ctx: WarehouseWriteContext) {
   /** The record last read or made, kept while the controller lives. */
   let escrow: EscrowRecord | null = null;
+  /** Writes out at the backend: until each answers, no read may show the figures from before it. */
+  let sending = 0;
+
+  async function send<T>(call: () => Promise<T>): Promise<T> {
+    sending++;
+    try {
+      return await call();
+    } finally {
+      sending--;
+    }
+  }
 
   function dropEscrow(key: string) {
     escrow = null;
@@ -111,9 +122,11 @@ export function createWarehouseWrites(ctx: WarehouseWriteContext) {
       escrow = record;
       writeEscrowRecord(ctx.store, key, record);
       hide();
-      const result = grant
-        ? await ctx.api.createGuildGrant(receiverId, quantity, record.requestId)
-        : await ctx.api.createGuildDonation(quantity, record.requestId, presidentId);
+      const result = await send(() =>
+        grant
+          ? ctx.api.createGuildGrant(receiverId, quantity, record.requestId)
+          : ctx.api.createGuildDonation(quantity, record.requestId, presidentId),
+      );
       // the outcome is known now, whether or not the view is still there to show it
       dropEscrow(key);
       await ctx.applyWriteResult(result);
@@ -125,6 +138,8 @@ export function createWarehouseWrites(ctx: WarehouseWriteContext) {
   }
 
   return {
+    sending: () => sending > 0,
+
     async submit(): Promise<void> {
       const snapshot = ctx.visibleSnapshot.value;
       const quantity = ctx.quantity.value;
@@ -151,9 +166,10 @@ export function createWarehouseWrites(ctx: WarehouseWriteContext) {
       ctx.actingTransferId.value = transfer.transfer_id;
       hide();
       try {
-        await ctx.applyWriteResult(
-          await ctx.api.transitionGuildWarehouseTransfer(transfer.transfer_id, action),
+        const result = await send(() =>
+          ctx.api.transitionGuildWarehouseTransfer(transfer.transfer_id, action),
         );
+        await ctx.applyWriteResult(result);
       } catch (failure) {
         await afterRefusal(failure, '交易处理失败，请稍后重试', () => undefined);
       } finally {
