@@ -235,3 +235,39 @@ export const guildDraws = defineCommand({
     io.out(`公会 ${guild.id}「${guild.name}」已下发 ${Number(raw)} 次抽奖，现有 ${available} 次可用`);
   },
 });
+
+function freezeCommand(frozen: boolean) {
+  const word = frozen ? '冻结' : '解冻';
+  return defineCommand({
+    words: ['guild', frozen ? 'freeze' : 'unfreeze'],
+    usage: [
+      '<公会编号|公会名>',
+      frozen
+        ? '冻结公会弹头：不能发起捐赠或发放，待领取的交易不能领取（仍可拒收、撤销、到期退回）'
+        : '解冻公会弹头，捐赠、发放与领取恢复',
+    ],
+    options: {},
+    positionals: 1,
+    async run({ positionals: [text = ''] }, handle, io) {
+      const { guild, changed } = await handle.transaction(async (trx) => {
+        const guild = await guildOf(trx, text);
+        if (guild.member_count === 0n) throw new CliError(`公会已解散：${guild.id}「${shownName(guild)}」`);
+        const flag = frozen ? 1n : 0n;
+        const done = await trx
+          .updateTable('guilds')
+          .set({ frozen: flag })
+          .where('id', '=', guild.id)
+          .where('frozen', '<>', flag)
+          .executeTakeFirst();
+        const changed = done.numUpdatedRows > 0n;
+        // every member's open warehouse shows the flag at once
+        if (changed) await bumpGuild(trx, guild.id, 'warehouse');
+        return { guild, changed };
+      });
+      io.out(`公会 ${guild.id}「${guild.name}」${changed ? `已${word}弹头` : `的弹头本已${word}，未作改动`}`);
+    },
+  });
+}
+
+export const guildFreeze = freezeCommand(true);
+export const guildUnfreeze = freezeCommand(false);

@@ -13,7 +13,15 @@ import { reportFailure } from './failures.ts';
 import { exchangeAdd, exchangeList, exchangeSet } from './exchangeCommands.ts';
 import { gameAdd } from './gameAdd.ts';
 import { gameReturn } from './heldReturnCommand.ts';
-import { guildCreateCode, guildDraws, guildList, guildPermission, guildShow } from './guildCommand.ts';
+import {
+  guildCreateCode,
+  guildDraws,
+  guildFreeze,
+  guildList,
+  guildPermission,
+  guildShow,
+  guildUnfreeze,
+} from './guildCommand.ts';
 import { mailSend } from './mailCommand.ts';
 import { shopAdd, shopDelist, shopList } from './shopCommand.ts';
 
@@ -79,6 +87,8 @@ const COMMANDS: readonly Command[] = [
   guildShow,
   guildPermission,
   guildDraws,
+  guildFreeze,
+  guildUnfreeze,
 ];
 
 const USAGE = [
