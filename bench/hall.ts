@@ -185,10 +185,11 @@ export async function measureHall(): Promise<void> {
     console.log(
       `(idle: ${IDLE_MS} ms with the rail still; drag: ${DRAG_MOVES} pointer moves of ${DRAG_STEP_PX} px; glides settled ${glides.map((g) => g.toFixed(0)).join(', ')} ms after the release)`,
     );
-    const high = idle.find((entry) => entry.tier === 'high')?.rate.total ?? NaN;
+    const idleOf = (tier: string) => idle.find((entry) => entry.tier === tier)?.rate.total ?? NaN;
+    const high = idleOf('high');
     const aims: Record<string, string> = {
       high: `≤ ${(HIGH_IDLE_BEFORE / 3).toFixed(0)} (a third of ${HIGH_IDLE_BEFORE} before)`,
-      mid: `≤ ${(high / 2).toFixed(0)} (half of high)`,
+      mid: `≤ ${(high / 2).toFixed(0)} (half of high; at ${(idleOf('mid') / high).toFixed(2)} × high)`,
       low: 'near zero',
     };
     console.log(

@@ -2,7 +2,8 @@
 // JSON from memory, measured in one run on this machine, then logins per second; then the hall and the
 // demo game in Chromium (bench/hall.ts, bench/game.ts). Loopback only.
 // `npm run bench -- server` runs the server part alone; `npm run bench -- clients` checks that the load
-// client saturates the bare route (more workers no longer raise its requests per second).
+// client saturates the bare route (more workers no longer raise its requests per second); `npm run bench --
+// hall` builds and measures the hall alone.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -188,6 +189,11 @@ async function main(mode: string | undefined): Promise<void> {
 }
 
 const mode = process.argv[2];
+if (mode === 'hall') {
+  await buildAll();
+  await measureHall();
+  process.exit(0);
+}
 await main(mode);
 if (mode === 'server' || mode === 'clients') process.exit(0);
 await buildAll();
