@@ -43,7 +43,7 @@ async function pair() {
 describe('warehouse races', () => {
   it('accept against cancel: one wins, and the bullets are in exactly one bag', async () => {
     const { president, member } = await pair();
-    const ids = [];
+    const ids: string[] = [];
     for (let i = 0; i < 5; i++) ids.push(transferIdOf(await donate(member, 10n, idOf(president))));
     const replies = await Promise.all(
       ids.flatMap((id) => [act(president, id, 'accept'), act(member, id, 'cancel')]),
@@ -66,7 +66,7 @@ describe('warehouse races', () => {
 
   it('the expiry sweep against an accept: one of them, never both', async () => {
     const { president, member } = await pair();
-    const ids = [];
+    const ids: string[] = [];
     for (let i = 0; i < 4; i++) ids.push(transferIdOf(await donate(member, 5n, idOf(president))));
     // the sweep sees them due while the app's clock still lets the president accept
     const [, ...replies] = await Promise.all([
