@@ -130,6 +130,32 @@ describe('a donation', () => {
   });
 });
 
+describe('the guild log', () => {
+  it('shows the quantity of any log that has one, and transfer fields only on a transfer’s', async () => {
+    const { guild, president } = await stockedGuild();
+    await t.handle.db
+      .insertInto('guild_logs')
+      .values({
+        guild_id: guild.guildId,
+        log_type: 'draw',
+        actor_player_id: playerIdOf(president),
+        target_player_id: null,
+        content: '抽中 弹头 ×200',
+        created_at: BigInt(t.clock()),
+        quantity: 200n,
+        transfer_id: null,
+      })
+      .execute();
+    const [draw] = (
+      await president.get(`${ROUTES.guildLogs}?page=1&size=20&filter=draws`)
+    ).json<GuildLogPage>().list;
+    expect(draw).toMatchObject({ log_type: 'draw', quantity: '200' });
+    expect(
+      Object.keys(draw!).filter((key) => ['transfer_no', 'status', 'status_text', 'reason'].includes(key)),
+    ).toEqual([]);
+  });
+});
+
 describe('refusals', () => {
   it.each([
     [
