@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, ref } from 'vue';
 import type { GuildMember } from '@contract/guild';
 import type { WarehouseSnapshot } from '@contract/guildWarehouse';
 import { ApiError } from '@/services/api/apiError';
@@ -134,6 +134,21 @@ describe('warehouse controller, read side', () => {
     expect(guard.recoverFromExplicitEntry).toHaveBeenCalledTimes(2);
     expect(feed.resume).toHaveBeenCalledTimes(2);
     expect(c.visibleSnapshot.value).not.toBeNull();
+  });
+
+  it('stays hidden when the view goes off screen while a refresh is reading', async () => {
+    const active = ref(true);
+    const { c, api, feed } = await open({ active });
+    const answer = deferred<WarehouseSnapshot>();
+    api.getGuildWarehouseSnapshot.mockReturnValueOnce(answer.promise);
+    feed.notify();
+    await settle();
+    active.value = false;
+    await settle();
+    answer.resolve(warehouseSnapshot());
+    await settle(5000);
+    expect(c.visibleSnapshot.value).toBeNull();
+    expect(reads(api)).toBe(2);
   });
 
   it('starts no refresh while live work is suspended', async () => {

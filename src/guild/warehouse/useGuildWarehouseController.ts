@@ -147,8 +147,8 @@ export function useGuildWarehouseController(
         queryClient.resetQueries({ queryKey: transfersKey.value, exact: true }),
         queryClient.invalidateQueries({ queryKey: guildKeys.home() }),
       ]);
-      // a write in flight shows its own answer when it lands
-      if (disposed || writing()) return;
+      // a write in flight shows its own answer when it lands; going off screen cancelled this read
+      if (disposed || writing() || !active()) return;
       if (result.isError) throw result.error;
       if (result.data === undefined) throw new Error(WAREHOUSE_UNREADABLE);
       show(result.data);
