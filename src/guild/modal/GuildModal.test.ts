@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { QueryClient } from '@tanstack/vue-query';
 import type { Router } from 'vue-router';
-import { defineComponent, h } from 'vue';
+import { defineComponent, h, type SetupContext } from 'vue';
 import type { GuildApplicationStatus } from '@contract/guild';
 import { guildApi } from '@/guild/api/guildApi';
 import { ApiError } from '@/services/api/apiError';
 import { deferred } from '@/testing/fakeBackend';
-import { guildHome } from '@/testing/guildFixtures';
+import { guildHome, guildMember } from '@/testing/guildFixtures';
 import { mountInGuild } from '@/testing/guildMount';
 import { useGuildConfirm, type RequestGuildConfirm } from './guildConfirm';
 import GuildModal from './GuildModal.vue';
@@ -33,10 +33,37 @@ const HomeProbe = defineComponent({
   emits: ['notice', 'membershipChanged', 'trade'],
   setup(_, { emit }) {
     askFromPage = useGuildConfirm();
-    return () => h('button', { class: 'probe-notice', onClick: () => emit('notice') }, '公会宣言');
+    return () => [
+      h('button', { class: 'probe-notice', onClick: () => emit('notice') }, '公会宣言'),
+      h('button', { class: 'probe-trade', onClick: () => emit('trade', guildMember(2)) }, '交易'),
+    ];
   },
 });
-const stubs = { GuildHomePage: HomeProbe, GuildLogsPage: true, GuildInvitationDialog: true };
+/** Stands for the trade dialog: typing reports dirty, and it raises close and submitted. */
+const TradeProbe = {
+  name: 'GuildTradeDialog',
+  props: {
+    guildId: { type: String, required: true },
+    canGrant: Boolean,
+    target: { type: Object, required: true },
+  },
+  emits: ['close', 'dirty', 'submitted'],
+  setup(_: unknown, { emit }: SetupContext) {
+    return () =>
+      h('div', { class: 'probe-trade-dialog' }, [
+        h('input', { onInput: (e: Event) => emit('dirty', (e.target as HTMLInputElement).value !== '') }),
+        h('button', { class: 'probe-trade-close', onClick: () => emit('close') }, '关'),
+        h('button', { class: 'probe-trade-done', onClick: () => emit('submitted') }, '成'),
+      ]);
+  },
+};
+const stubs = {
+  GuildHomePage: HomeProbe,
+  GuildLogsPage: true,
+  GuildInvitationDialog: true,
+  GuildTradeDialog: TradeProbe,
+  GuildRecordsPage: true,
+};
 
 let wrapper: VueWrapper;
 let router: Router;
@@ -130,15 +157,41 @@ describe('GuildModal body', () => {
 
 describe('GuildModal function bar', () => {
   it.each([
-    ['president, no applications', guildHome(), ['邀请', '公会日志'], ''],
-    ['president, three applications', guildHome({ pending_application_count: 3 }), ['邀请', '公会日志'], '3'],
-    ['member', guildHome({ my_role: 'member', pending_application_count: 0 }), [], ''],
-  ])('%s', async (_, home, names, badge) => {
+    ['president, nothing waiting', guildHome(), ['邀请', '抽奖', '我的记录', '公会日志'], []],
+    [
+      'president, three applications',
+      guildHome({ pending_application_count: 3 }),
+      ['邀请', '抽奖', '我的记录', '公会日志'],
+      ['3'],
+    ],
+    [
+      'member, two transfers waiting',
+      guildHome({ my_role: 'member', pending_application_count: 4, pending_warehouse_action_count: 2 }),
+      ['我的记录'],
+      ['2'],
+    ],
+  ])('%s', async (_, home, names, badges) => {
     getHome.mockResolvedValue(home);
     await open();
     const bar = [...document.querySelectorAll('.guild-functions button')];
     expect(bar.map((b) => b.getAttribute('aria-label'))).toEqual(names);
-    expect(document.querySelector('.guild-function__badge')?.textContent ?? '').toBe(badge);
+    expect([...document.querySelectorAll('.guild-function__badge')].map((b) => b.textContent)).toEqual(
+      badges,
+    );
+  });
+
+  it('keeps the records page of a member alive once visited', async () => {
+    getHome.mockResolvedValue(guildHome({ my_role: 'member' }));
+    await open();
+    const records = () => wrapper.findComponent({ name: 'GuildRecordsPage' });
+    expect(records().exists()).toBe(false);
+    await click(byLabel('我的记录'));
+    const first = records().vm;
+    expect(records().props()).toMatchObject({ active: true, canGrant: false, guildId: '7' });
+    await click(byLabel('返回公会主界面'));
+    expect(records().props('active')).toBe(false);
+    await click(byLabel('我的记录'));
+    expect(records().vm).toBe(first);
   });
 
   it('lets a member open none of the president pages', async () => {
@@ -189,6 +242,65 @@ describe('GuildModal Escape', () => {
     await escape();
     expect(inGuild()).toBe(false);
     expect(router.currentRoute.value.query).toEqual({ tab: 'x' });
+  });
+});
+
+describe('GuildModal trade', () => {
+  const tradeOpen = () => document.querySelector('.probe-trade-dialog') !== null;
+  async function openTrade(typed: string) {
+    await click(document.querySelector<HTMLElement>('.probe-trade'));
+    await wrapper.find('.probe-trade-dialog input').setValue(typed);
+  }
+
+  it('opens for the member the home page names, for the president as a grant', async () => {
+    await open();
+    await openTrade('');
+    expect(wrapper.findComponent(TradeProbe).props()).toMatchObject({
+      guildId: '7',
+      canGrant: true,
+      target: guildMember(2),
+    });
+  });
+
+  it('closes at once with nothing typed, and asks 放弃未提交内容 only with a quantity typed', async () => {
+    await open();
+    await openTrade('');
+    await click(document.querySelector<HTMLElement>('.probe-trade-close'));
+    expect(tradeOpen()).toBe(false);
+    expect(text()).not.toContain('放弃未提交内容');
+
+    await openTrade('30');
+    await click(document.querySelector<HTMLElement>('.probe-trade-close'));
+    expect(text()).toContain('放弃未提交内容');
+    expect(text()).toContain('当前数量尚未提交，确定关闭吗？');
+    await click(buttonByText('取消'));
+    expect(tradeOpen()).toBe(true);
+    await click(document.querySelector<HTMLElement>('.probe-trade-close'));
+    await click(buttonByText('关闭'));
+    expect(tradeOpen()).toBe(false);
+  });
+
+  it('closes once submitted, without asking', async () => {
+    await open();
+    await openTrade('30');
+    await click(document.querySelector<HTMLElement>('.probe-trade-done'));
+    expect(tradeOpen()).toBe(false);
+    expect(text()).not.toContain('放弃未提交内容');
+  });
+
+  it('on Escape asks first, and a second Escape while asking closes neither the question nor the trade', async () => {
+    await open();
+    await openTrade('30');
+    await escape();
+    expect(text()).toContain('放弃未提交内容');
+    await escape();
+    expect(text()).toContain('放弃未提交内容');
+    expect(tradeOpen()).toBe(true);
+    expect(inGuild()).toBe(true);
+    await click(buttonByText('关闭'));
+    expect(tradeOpen()).toBe(false);
+    await escape();
+    expect(inGuild()).toBe(false);
   });
 });
 

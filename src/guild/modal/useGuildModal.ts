@@ -3,7 +3,7 @@
 import { useQuery, useQueryClient } from '@tanstack/vue-query';
 import { computed, onMounted, onUnmounted, ref, watch } from 'vue';
 import { useRoute, useRouter } from 'vue-router';
-import type { GuildHomeRecord, JoinedGuildHome } from '@contract/guild';
+import type { GuildHomeRecord, GuildMember, JoinedGuildHome } from '@contract/guild';
 import { registerGuildLeaveGuard } from '@/shell/guildLeaveGuard';
 import { guildApi } from '../api/guildApi';
 import { guildKeys } from '../guildKeys';
@@ -19,6 +19,12 @@ const LEAVE_CONFIRM = {
   message: '当前页面存在未提交内容，关闭公会窗口后将无法恢复。',
   confirmText: '放弃并关闭',
   danger: true,
+};
+
+const TRADE_CONFIRM = {
+  title: '放弃未提交内容',
+  message: '当前数量尚未提交，确定关闭吗？',
+  confirmText: '关闭',
 };
 
 const joinedOf = (record: GuildHomeRecord | undefined): JoinedGuildHome | null =>
@@ -51,6 +57,8 @@ export function useGuildModal() {
 
   const isPresident = computed(() => joined.value?.my_role === 'president');
   const invitationOpen = ref(false);
+  /** The member the trade dialog is open for. */
+  const tradeTarget = ref<GuildMember | null>(null);
   const dirty = ref(new Set<DirtySource>());
   const hasUnsavedInput = computed(() => dirty.value.size > 0);
 
@@ -82,6 +90,7 @@ export function useGuildModal() {
       confirm.answer(false);
       pages.reset(true);
       invitationOpen.value = false;
+      tradeTarget.value = null;
       clearDirty();
       if (previous) queryClient.removeQueries({ queryKey: guildKeys.ofGuild(previous.guild_info.guild_id) });
     },
@@ -93,6 +102,17 @@ export function useGuildModal() {
     void router.replace({ name: 'lobby', query });
   }
 
+  /** A typed quantity is asked about first; a question already on screen declines this one. */
+  async function closeTrade(): Promise<void> {
+    if (dirty.value.has('trade') && !(await confirm.request(TRADE_CONFIRM))) return;
+    endTrade();
+  }
+
+  function endTrade(): void {
+    tradeTarget.value = null;
+    setDirty('trade', false);
+  }
+
   function back(): void {
     if (pages.current.value === 'home') close();
     else switchPage('home');
@@ -101,7 +121,8 @@ export function useGuildModal() {
   function onEscape(event: KeyboardEvent): void {
     if (event.key !== 'Escape') return;
     event.preventDefault();
-    if (invitationOpen.value) invitationOpen.value = false;
+    if (tradeTarget.value) void closeTrade();
+    else if (invitationOpen.value) invitationOpen.value = false;
     else if (confirm.pending.value) confirm.answer(false);
     else back();
   }
@@ -154,6 +175,9 @@ export function useGuildModal() {
     isPresident,
     pages,
     invitationOpen,
+    tradeTarget,
+    closeTrade,
+    endTrade,
     confirm,
     setDirty,
     clearDirty,
