@@ -7,7 +7,7 @@ import type {
 import type { DatabaseHandle } from '../../../db/database.ts';
 import { readTransfer } from './lists.ts';
 import { readSnapshot } from './snapshot.ts';
-import { createTransfer, expireDue, transitionTransfer } from './transfers.ts';
+import { createTransfer, expireDue, transitionTransfer, type TransferRequest } from './transfers.ts';
 
 export interface WarehouseServiceDeps {
   handle: DatabaseHandle;
@@ -28,37 +28,28 @@ export function createWarehouseService({ handle, clock, transferTtlMs }: Warehou
     };
   }
 
-  async function grant(playerId: bigint, body: CreateGuildGrantRequest): Promise<WarehouseWriteReply> {
-    const id = await createTransfer(
-      handle,
-      {
-        direction: 'grant',
-        senderId: playerId,
-        receiverId: BigInt(body.receiver_player_id),
-        quantity: BigInt(body.quantity),
-        requestId: body.request_id,
-      },
-      clock(),
-      transferTtlMs,
-    );
-    return reply(playerId, id);
+  async function send(request: TransferRequest): Promise<WarehouseWriteReply> {
+    const id = await createTransfer(handle, request, clock(), transferTtlMs);
+    return reply(request.senderId, id);
   }
 
-  async function donate(playerId: bigint, body: CreateGuildDonationRequest): Promise<WarehouseWriteReply> {
-    const id = await createTransfer(
-      handle,
-      {
-        direction: 'donation',
-        senderId: playerId,
-        receiverId: BigInt(body.president_id),
-        quantity: BigInt(body.quantity),
-        requestId: body.request_id,
-      },
-      clock(),
-      transferTtlMs,
-    );
-    return reply(playerId, id);
-  }
+  const grant = (playerId: bigint, body: CreateGuildGrantRequest) =>
+    send({
+      direction: 'grant',
+      senderId: playerId,
+      receiverId: BigInt(body.receiver_player_id),
+      quantity: BigInt(body.quantity),
+      requestId: body.request_id,
+    });
+
+  const donate = (playerId: bigint, body: CreateGuildDonationRequest) =>
+    send({
+      direction: 'donation',
+      senderId: playerId,
+      receiverId: BigInt(body.president_id),
+      quantity: BigInt(body.quantity),
+      requestId: body.request_id,
+    });
 
   async function transition(
     playerId: bigint,
