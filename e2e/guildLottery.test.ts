@@ -1,0 +1,111 @@
+// The guild lottery against the real server: a president's wheel lit by an operator's grant without a
+// reload, spun to the prize the server paid, and the bullets found in the bag; by finger and by mouse at
+// each phone size.
+import { describe, expect, it } from 'vitest';
+import type { Locator, Page } from 'playwright-core';
+import { prizeAngle } from '@/guild/lottery/wheel';
+import { DRAW_PRIZES } from '../server/modules/guilds/lottery/rules.ts';
+import { admin, PHONE_SIZES, screenshot } from './harness';
+import { signedInHall } from './hallPage';
+import { buttonsOutOfReach } from './panelChecks';
+import { useServerAndBrowser } from './suite';
+
+const suite = useServerAndBrowser();
+const eventually = { timeout: 10_000 };
+/** A draw: the claim, 600 ms of speed-up, up to 3 s of landing and the hold. */
+const aSpin = { timeout: 15_000 };
+
+const guild = (page: Page) => page.getByRole('dialog', { name: '深海公会' });
+const lottery = (page: Page) => page.getByRole('region', { name: '公会抽奖' });
+const drawButton = (page: Page) => lottery(page).locator('.guild-lottery__draw');
+const statusLine = (page: Page) => lottery(page).locator('.guild-lottery__line');
+
+async function press(target: Locator, by: 'tap' | 'mouse'): Promise<void> {
+  if (by === 'tap') await target.tap();
+  else await target.click();
+}
+
+async function createGuild(page: Page, account: string, name: string, by: 'tap' | 'mouse') {
+  const printed = await admin(suite.server.databaseUrl, 'guild', 'create-code', '--for', account);
+  const code = printed.match(/\b[A-HJ-NP-Z2-9]{12}\b/gu)!.at(-1)!;
+  await press(page.getByRole('navigation', { name: '大厅功能' }).getByRole('button', { name: '公会' }), by);
+  await press(guild(page).getByRole('button', { name: '创建公会', exact: true }), by);
+  await guild(page).getByRole('textbox', { name: '创建码' }).fill(code);
+  await guild(page).getByRole('textbox', { name: '公会名' }).fill(name);
+  await press(guild(page).getByRole('button', { name: '确定', exact: true }), by);
+  await guild(page).getByText(name).first().waitFor(eventually);
+}
+
+/** The lottery's texts that do not fit their own box. */
+function overflowing(page: Page): Promise<string[]> {
+  return lottery(page).evaluate((region) =>
+    [...region.querySelectorAll<HTMLElement>('h2, p, button, li span')]
+      .filter((el) => el.textContent!.trim() !== '')
+      .filter((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)
+      .map((el) => el.textContent!.trim()),
+  );
+}
+
+const discAngle = (page: Page) =>
+  lottery(page)
+    .locator('.lottery-stage__disc')
+    .evaluate((disc) => /rotate\(([-\d.e]+)deg\)/u.exec(disc.style.transform)?.[1] ?? '');
+
+describe('the guild lottery', () => {
+  it.each(PHONE_SIZES.map(([label, viewport], i) => [label, viewport, i % 2 ? 'mouse' : 'tap'] as const))(
+    'at %s (%j) by %s: lit by a grant, spun to the paid prize, found in the bag',
+    { timeout: 180_000 },
+    async (label, viewport, by) => {
+      const other = by === 'tap' ? 'mouse' : 'tap';
+      let account = '';
+      const { context, page } = await signedInHall(suite, viewport, async (name) => (account = name));
+      try {
+        const name = ['金鲨转盘', '珊瑚转盘', '潮汐转盘'][PHONE_SIZES.findIndex(([l]) => l === label)]!;
+        await createGuild(page, account, name, by);
+
+        await press(guild(page).getByRole('button', { name: '抽奖', exact: true }), by);
+        await expect.poll(() => drawButton(page).textContent(), eventually).toBe('暂无抽奖次数');
+        expect(await drawButton(page).isDisabled()).toBe(true);
+        expect(await statusLine(page).textContent()).toContain('奖品下发后会实时点亮抽奖按钮');
+        expect(await overflowing(page)).toEqual([]);
+        expect(await buttonsOutOfReach(page.locator('.design-canvas'), ['返回公会主页'])).toEqual([]);
+        await screenshot(page, `guild-lottery-empty-${label}`);
+
+        // the operator's grant reaches the open page through the feed
+        await admin(suite.server.databaseUrl, 'guild', 'draws', name, '2');
+        await expect.poll(() => drawButton(page).textContent(), eventually).toBe('开始抽奖（2）');
+        expect(await statusLine(page).textContent()).toContain('运营已下发 2 次抽奖');
+        expect(await buttonsOutOfReach(lottery(page))).toEqual([]);
+        await screenshot(page, `guild-lottery-lit-${label}`);
+
+        await press(drawButton(page), by);
+        await expect.poll(() => drawButton(page).textContent()).toBe('抽奖中…');
+        const result = page.getByRole('dialog', { name: '抽奖结果' });
+        await result.waitFor(aSpin);
+        const quantity = (await result.locator('.draw-reward__quantity').textContent())!.replace('×', '');
+        expect(DRAW_PRIZES.map((prize) => prize.quantity)).toContain(quantity);
+        expect(Number(await discAngle(page))).toBe(prizeAngle(quantity, DRAW_PRIZES));
+        expect(await buttonsOutOfReach(result)).toEqual([]);
+        await screenshot(page, `guild-lottery-reward-${label}`);
+        await press(result.getByRole('button', { name: '确定' }), other);
+        await result.waitFor({ state: 'detached' });
+        await expect.poll(() => drawButton(page).textContent(), eventually).toBe('开始抽奖（1）');
+
+        // home by the region's own way back, then out of the guild and into the bag
+        await press(lottery(page).getByRole('button', { name: '返回公会主页' }), other);
+        await lottery(page).waitFor({ state: 'hidden' });
+        await press(guild(page).getByRole('button', { name: '关闭公会' }), by);
+        await guild(page).waitFor({ state: 'detached', ...eventually });
+        await press(
+          page.getByRole('navigation', { name: '大厅功能' }).getByRole('button', { name: '背包' }),
+          by,
+        );
+        const bag = page.getByRole('dialog', { name: '背包' });
+        await bag.getByRole('button', { name: `弹头，数量 ${quantity}` }).waitFor(eventually);
+        await screenshot(page, `guild-lottery-bag-${label}`);
+      } finally {
+        await context.close();
+      }
+    },
+  );
+});
