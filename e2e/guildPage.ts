@@ -1,0 +1,71 @@
+// The guild window as a test drives it: the player's own API calls, presses by finger or mouse, and the
+// texts on the canvas that do not fit.
+import type { Locator, Page } from 'playwright-core';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
+
+export type Press = 'tap' | 'mouse';
+export const eventually = { timeout: 10_000 };
+
+/** A call of the API as the player signed in on `page`; a POST when there is a body. */
+export async function callAs<T = unknown>(page: Page, path: string, body?: unknown): Promise<T> {
+  const reply = await page.evaluate(
+    async ([path, body, header, value]) => {
+      const answer = await fetch(path!, {
+        method: body === undefined ? 'GET' : 'POST',
+        headers: { 'content-type': 'application/json', [header!]: value! },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return { status: answer.status, text: await answer.text() };
+    },
+    [path, body, CLIENT_HEADER, CLIENT_HEADER_VALUE] as const,
+  );
+  if (reply.status >= 300) throw new Error(`${path}: ${reply.status} ${reply.text}`);
+  return (reply.text ? JSON.parse(reply.text) : undefined) as T;
+}
+
+export async function press(target: Locator, by: Press): Promise<void> {
+  if (by === 'tap') await target.tap();
+  else await target.click();
+}
+
+export const guildWindow = (page: Page) => page.getByRole('dialog', { name: '深海公会' });
+
+/** Opens the window from the dock and waits for the member list. */
+export async function openGuildHome(page: Page, by: Press): Promise<Locator> {
+  await press(page.getByRole('navigation', { name: '大厅功能' }).getByRole('button', { name: '公会' }), by);
+  const modal = guildWindow(page);
+  await modal.getByRole('list', { name: '成员列表' }).waitFor(eventually);
+  return modal;
+}
+
+/** Bullets in the player's bag, as the server has them now. */
+export async function bulletsInBag(page: Page): Promise<string> {
+  const bag = await callAs<{ slots: { item_code: string; quantity: string }[] }>(page, ROUTES.bag);
+  return bag.slots.find((slot) => slot.item_code === 'bullet')?.quantity ?? '0';
+}
+
+/** Texts on the guild canvas that spill out of their own box or one that clips them (ellipses aside). */
+export function clippedTexts(page: Page): Promise<string[]> {
+  return page.locator('.design-canvas').evaluate((canvas) => {
+    const clipping = (element: Element) =>
+      ['hidden', 'clip', 'auto'].includes(getComputedStyle(element).overflowX);
+    const holds = (outer: DOMRect, inner: DOMRect) =>
+      inner.left >= outer.left - 1 && inner.right <= outer.right + 1;
+    return [...canvas.querySelectorAll<HTMLElement>('*')]
+      .filter((element) =>
+        [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent!.trim()),
+      )
+      .filter((element) => getComputedStyle(element).textOverflow !== 'ellipsis')
+      .filter((element) => {
+        const range = document.createRange();
+        range.selectNodeContents(element);
+        const text = range.getBoundingClientRect();
+        const boxes = [element];
+        for (let up = element.parentElement; up && up !== canvas; up = up.parentElement) {
+          if (clipping(up)) boxes.push(up);
+        }
+        return !boxes.every((box) => holds(box.getBoundingClientRect(), text));
+      })
+      .map((element) => element.textContent!.trim());
+  });
+}
