@@ -86,6 +86,8 @@ describe('the guild lottery', () => {
         expect(DRAW_PRIZES.map((prize) => prize.quantity)).toContain(quantity);
         expect(Number(await discAngle(page))).toBe(prizeAngle(quantity, DRAW_PRIZES));
         expect(await buttonsOutOfReach(result)).toEqual([]);
+        // above everything, the header's buttons too
+        expect(await buttonsOutOfReach(guild(page), ['返回公会主界面'])).toEqual(['返回公会主界面']);
         await screenshot(page, `guild-lottery-reward-${label}`);
         await press(result.getByRole('button', { name: '确定' }), other);
         await result.waitFor({ state: 'detached' });
