@@ -176,6 +176,26 @@ describe('GuildLotteryPage', () => {
     expect(drawButton().text()).toBe('开始抽奖（2）');
   });
 
+  it.each([
+    ['the guild changes', { guildId: '8' }, false],
+    ['can_draw is taken away', { canDraw: false }, true],
+    ['the page goes to the back', { active: false }, true],
+  ])(
+    'when %s after an ambiguous failure, the kept request id goes only with the guild',
+    async (_, change, kept) => {
+      await open();
+      claim.mockRejectedValueOnce(new ApiError(408, 408, '请求超时，请检查网络后重试'));
+      await press();
+      expect(drawButton().text()).toBe('重试确认抽奖结果');
+      await wrapper!.setProps(change);
+      await wrapper!.setProps({ guildId: '7', canDraw: true, active: true, ...(kept ? {} : change) });
+      await flushPromises();
+      expect(line().text()).toBe('运营已下发 2 次抽奖');
+      await press();
+      expect(sentIds()[1] === sentIds()[0]).toBe(kept);
+    },
+  );
+
   it('lights up when the operators grant draws, without a reload', async () => {
     status.mockResolvedValueOnce(drawStatus(0));
     await open();
