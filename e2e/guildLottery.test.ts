@@ -53,7 +53,7 @@ const discAngle = (page: Page) =>
 
 describe('the guild lottery', () => {
   it.each(PHONE_SIZES.map(([label, viewport], i) => [label, viewport, i % 2 ? 'mouse' : 'tap'] as const))(
-    'at %s (%j) by %s: lit by a grant, spun to the paid prize, found in the bag',
+    'at %s (%j) by %s: lit by a grant, spun to the paid prize (set on it under reduced motion), found in the bag',
     { timeout: 180_000 },
     async (label, viewport, by) => {
       const other = by === 'tap' ? 'mouse' : 'tap';
@@ -93,6 +93,15 @@ describe('the guild lottery', () => {
         await result.waitFor({ state: 'detached' });
         await expect.poll(() => drawButton(page).textContent(), eventually).toBe('开始抽奖（1）');
 
+        // the last draw with reduced motion: the wheel is set on the prize, not spun
+        await page.emulateMedia({ reducedMotion: 'reduce' });
+        await press(drawButton(page), other);
+        await result.waitFor(eventually);
+        const second = (await result.locator('.draw-reward__quantity').textContent())!.replace('×', '');
+        expect(Number(await discAngle(page))).toBe(prizeAngle(second, DRAW_PRIZES));
+        await press(result.getByRole('button', { name: '确定' }), by);
+        await expect.poll(() => drawButton(page).textContent(), eventually).toBe('暂无抽奖次数');
+
         // home by the region's own way back, then out of the guild and into the bag
         await press(lottery(page).getByRole('button', { name: '返回公会主页' }), other);
         await lottery(page).waitFor({ state: 'hidden' });
@@ -103,7 +112,9 @@ describe('the guild lottery', () => {
           by,
         );
         const bag = page.getByRole('dialog', { name: '背包' });
-        await bag.getByRole('button', { name: `弹头，数量 ${quantity}` }).waitFor(eventually);
+        await bag
+          .getByRole('button', { name: `弹头，数量 ${BigInt(quantity) + BigInt(second)}` })
+          .waitFor(eventually);
         await screenshot(page, `guild-lottery-bag-${label}`);
       } finally {
         await context.close();
