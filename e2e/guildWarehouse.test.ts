@@ -130,6 +130,11 @@ describe('bullets between a president and a member', () => {
       const recordsButton = ours.getByRole('button', { name: '我的记录' });
       expect(await recordsButton.textContent()).toContain('1');
       await fits(president.page, ours.locator('.guild-home'));
+      // the trade button leaves the role line room for its guild's name
+      const cutRoles = await ours
+        .locator('.member-row__role')
+        .evaluateAll((lines) => lines.filter((line) => line.scrollWidth > line.clientWidth).length);
+      expect(cutRoles).toBe(0);
       await screenshot(president.page, `guild-home-trade-buttons-${label}`);
       const presidentRecords = await openRecords(president.page, by);
       const waitingRow = recordRows(presidentRecords).first();
