@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import fc from 'fast-check';
 import { lotteryApi } from '@/guild/api/lotteryApi';
 import { DRAW_UNCONFIRMED, DrawUnconfirmedError } from '@/guild/api/lotteryChecks';
 import { prefersReducedMotion } from '@/common/reducedMotion';
@@ -146,6 +147,42 @@ describe('GuildLotteryPage', () => {
     expect(drawButton().text()).toBe('开始抽奖（2）');
     await press();
     expect(sentIds()[1]).not.toBe(sentIds()[0]);
+  });
+
+  it('over any run of outcomes, sends a request id again exactly when the last outcome was unknown', async () => {
+    const outcomes = {
+      paid: () => Promise.resolve(drawReward('500')),
+      lost: () => Promise.reject(new ApiError(0, 0, '网络连接失败，请检查网络后重试')),
+      garbled: () => Promise.reject(new DrawUnconfirmedError()),
+      refused: () => Promise.reject(new ApiError(200177, 409, '暂无抽奖次数')),
+      serverDown: () => Promise.reject(new ApiError(502, 502, 'bad gateway')),
+    };
+    const unknown = new Set(['lost', 'garbled', 'serverDown']);
+    await fc.assert(
+      fc.asyncProperty(
+        fc.array(fc.constantFrom(...(Object.keys(outcomes) as (keyof typeof outcomes)[])), {
+          minLength: 1,
+          maxLength: 6,
+        }),
+        async (run) => {
+          claim.mockReset();
+          for (const outcome of run) claim.mockImplementationOnce(outcomes[outcome]);
+          await open();
+          for (const outcome of run) {
+            await press();
+            expect(rewardDialog() !== null).toBe(outcome === 'paid');
+            rewardDialog()?.querySelector('button')?.click();
+            await flushPromises();
+          }
+          const ids = sentIds();
+          expect(ids).toHaveLength(run.length);
+          for (let i = 1; i < run.length; i++) expect(ids[i] === ids[i - 1]).toBe(unknown.has(run[i - 1]!));
+          wrapper!.unmount();
+          wrapper = null;
+        },
+      ),
+      { numRuns: 30 },
+    );
   });
 
   it('starts one draw for two quick presses', async () => {
