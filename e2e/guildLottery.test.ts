@@ -53,7 +53,7 @@ const discAngle = (page: Page) =>
 
 describe('the guild lottery', () => {
   it.each(PHONE_SIZES.map(([label, viewport], i) => [label, viewport, i % 2 ? 'mouse' : 'tap'] as const))(
-    'at %s (%j) by %s: lit by a grant, spun to the paid prize (set on it under reduced motion), found in the bag',
+    'at %s (%j) by %s: lit by a grant, spun to the paid prize (set on it under reduced motion), in the log and in the bag',
     { timeout: 180_000 },
     async (label, viewport, by) => {
       const other = by === 'tap' ? 'mouse' : 'tap';
@@ -105,6 +105,13 @@ describe('the guild lottery', () => {
         // home by the region's own way back, then out of the guild and into the bag
         await press(lottery(page).getByRole('button', { name: '返回公会主页' }), other);
         await lottery(page).waitFor({ state: 'hidden' });
+        await press(guild(page).getByRole('button', { name: '公会日志' }), by);
+        const logs = page.getByRole('dialog', { name: '公会日志' });
+        const draws = logs.getByRole('listitem').filter({ hasText: '公会抽奖' });
+        await expect.poll(() => draws.count(), eventually).toBe(2);
+        expect(await draws.first().textContent()).toContain(`抽中 弹头×${second}`);
+        expect(await draws.nth(1).textContent()).toContain(`抽中 弹头×${quantity}`);
+        await press(logs.getByRole('button', { name: '关闭公会日志' }), other);
         await press(guild(page).getByRole('button', { name: '关闭公会' }), by);
         await guild(page).waitFor({ state: 'detached', ...eventually });
         await press(
