@@ -104,6 +104,8 @@ describe('bullets between a president and a member', () => {
       // the member gives 30 to the president: out of the bag at once, waiting on both sides
       const theirs = await openGuildHome(member.page, by);
       const presidentRow = theirs.getByRole('list', { name: '成员列表' }).getByRole('listitem').first();
+      await presidentRow.getByRole('button', { name: '捐赠道具' }).waitFor(eventually);
+      await fits(member.page, theirs.locator('.guild-home'));
       await press(presidentRow.getByRole('button', { name: '捐赠道具' }), by);
       const donation = member.page.getByRole('dialog', { name: '捐赠道具' });
       await donation.getByText('可用弹头：100').waitFor(eventually);
