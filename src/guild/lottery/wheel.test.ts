@@ -41,7 +41,12 @@ describe('prizeAngle: the reward checked against the wheel', () => {
   });
 
   it('draws one prize as the whole disc, more as equal slices', () => {
-    expect(wheelSlices([drawPrize('5', 100)])[0]!.path).toMatch(/^M0 -1A/u);
+    expect(wheelSlices([drawPrize('5', 100)], 100)[0]!.path).toBe(
+      'M0 -100A100 100 0 1 1 0 100A100 100 0 1 1 0 -100Z',
+    );
+    expect(wheelSlices(DRAW_PRIZES, 100)[1]!.path).toBe(
+      'M0 0L70.7107 -70.7107A100 100 0 0 1 70.7107 70.7107Z',
+    );
     expect(wheelSlices(DRAW_PRIZES).map((s) => s.centre)).toEqual([0, 90, 180, 270]);
   });
 });

@@ -6,7 +6,7 @@ export interface WheelSlice {
   prize: GuildDrawPrize;
   /** Where the slice's middle sits on the disc, clockwise from the top. */
   centre: number;
-  /** SVG path of the slice on a disc of radius 1 centred at the origin. */
+  /** SVG path of the slice on a disc of the given radius centred at the origin. */
   path: string;
 }
 
@@ -26,17 +26,18 @@ const point = (degrees: number, radius = 1) => {
   return `${(Math.sin(r) * radius).toFixed(4)} ${(-Math.cos(r) * radius).toFixed(4)}`;
 };
 
-export function wheelSlices(prizes: readonly GuildDrawPrize[]): WheelSlice[] {
+export function wheelSlices(prizes: readonly GuildDrawPrize[], radius = 1): WheelSlice[] {
   const width = 360 / Math.max(prizes.length, 1);
   return prizes.map((prize, index) => {
     const centre = index * width;
     const from = centre - width / 2;
     const to = centre + width / 2;
     const large = width > 180 ? 1 : 0;
+    const r = radius;
     const path =
       prizes.length === 1
-        ? 'M0 -1A1 1 0 1 1 0 1A1 1 0 1 1 0 -1Z'
-        : `M0 0L${point(from)}A1 1 0 ${large} 1 ${point(to)}Z`;
+        ? `M0 ${-r}A${r} ${r} 0 1 1 0 ${r}A${r} ${r} 0 1 1 0 ${-r}Z`
+        : `M0 0L${point(from, r)}A${r} ${r} 0 ${large} 1 ${point(to, r)}Z`;
     return { prize, centre, path };
   });
 }
