@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import fc from 'fast-check';
 import { ref } from 'vue';
 import type { WarehouseSnapshot } from '@contract/guildWarehouse';
 import { ApiError } from '@/services/api/apiError';
@@ -240,5 +241,50 @@ describe('warehouse transfer actions', () => {
     expect(ctx.showFeedback).toHaveBeenLastCalledWith(text);
     expect(ctx.reload).toHaveBeenCalledTimes(reloads);
     expect(ctx.visibleSnapshot.value).toBeNull();
+  });
+});
+
+describe('warehouse request ids over any run of attempts', () => {
+  type Outcome = 'answered' | 'refused' | 'lost' | 'dropped';
+  const step = fc.record({
+    quantity: fc.constantFrom('10', '11'),
+    outcome: fc.constantFrom<Outcome>('answered', 'refused', 'lost', 'dropped'),
+  });
+
+  it('never leaves more than one request unknown, and always keeps that one stored', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(step, { maxLength: 12 }), async (steps) => {
+        const { ctx, api, store, writes } = setup();
+        const acted = new Set<string>();
+        const unknown = new Set<string>();
+        let next: Outcome = 'answered';
+        api.getGuildTransferByRequest.mockImplementation(async (id) => {
+          if (acted.has(id)) unknown.delete(id);
+          return acted.has(id);
+        });
+        api.createGuildDonation.mockImplementation(async (_q, id) => {
+          if (next === 'dropped') {
+            unknown.add(id);
+            throw new ApiError(0, 0, 'offline');
+          }
+          acted.add(id);
+          if (next === 'lost') {
+            unknown.add(id);
+            throw new ApiError(408, 408, 'timeout');
+          }
+          unknown.delete(id);
+          if (next === 'refused') throw new ApiError(409, 409, 'conflict');
+          return warehouseSnapshot();
+        });
+        for (const { quantity, outcome } of steps) {
+          next = outcome;
+          ctx.visibleSnapshot.value = warehouseSnapshot();
+          ctx.quantity.value = quantity;
+          await writes.submit();
+          expect(unknown.size).toBeLessThanOrEqual(1);
+          for (const id of unknown) expect(storedId(store)).toBe(id);
+        }
+      }),
+    );
   });
 });
