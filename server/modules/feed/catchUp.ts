@@ -1,13 +1,16 @@
 import type { FeedTopic } from '../../../contract/feed.ts';
 import type { Db } from '../../db/database.ts';
 
-const CURSOR_TEXT = /^\d{1,40}$/;
+// The warehouse's cursor is "guild version:bag version"; every warehouse change bumps the guild, so its
+// first part alone orders the guild's notices.
+const CURSOR_TEXT = /^(\d{1,40})(?::\d{1,40})?$/;
 /** How far back a catch-up looks among a player's notices of one topic. */
 const LOOK_BACK = 100;
 
-/** A cursor is the decimal text of a version; anything else is not a cursor. */
+/** A cursor is the decimal text of a version (or the warehouse's pair); anything else is not a cursor. */
 export function parseCursor(text: string): bigint | null {
-  return CURSOR_TEXT.test(text) ? BigInt(text) : null;
+  const version = CURSOR_TEXT.exec(text)?.[1];
+  return version === undefined ? null : BigInt(version);
 }
 
 /** The newest notice of the player's topic, visible to this sign-in, whose cursor is past `after`. */

@@ -163,9 +163,10 @@ describe('catching up from a cursor', () => {
       notice(10, 'bag', '3', { sessionId: 2n }),
       notice(11, 'bag', '50'),
       notice(10, 'bag', '1'),
+      notice(10, 'guild.warehouse', '4'),
     );
     // the same notices arrive live first
-    for (let i = 0; i < 3; i++) await page.notice();
+    for (let i = 0; i < 4; i++) await page.notice();
   });
 
   afterAll(() => page.socket.close());
@@ -190,6 +191,14 @@ describe('catching up from a cursor', () => {
     ['exponent', '1e3', null],
   ])('mailbox cursor %s', async (_name, cursor, expected) => {
     expect(await answerTo({ type: 'cursor', topic: 'mailbox', cursor })).toBe(expected);
+  });
+
+  it.each([
+    ['behind on the guild', '3:17', '4'],
+    ['current on the guild, whatever the bag', '4:2', null],
+    ['a pair with a stray part', '3:1:1', null],
+  ])('guild.warehouse cursor %s', async (_name, cursor, expected) => {
+    expect(await answerTo({ type: 'cursor', topic: 'guild.warehouse', cursor })).toBe(expected);
   });
 
   it('ignores malformed messages and keeps the socket', async () => {
