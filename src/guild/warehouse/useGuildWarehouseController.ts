@@ -66,8 +66,6 @@ export function useGuildWarehouseController(
   const actingTransferId = ref('');
   const visibleSnapshot = ref<WarehouseSnapshot | null>(null);
   const feedback = createTimedFeedback(timers);
-  // set below; read only once the controller runs
-  let writing = () => false;
 
   const snapshotKey = computed(() => guildKeys.warehouseSnapshot(guildId()));
   const transfersKey = computed(() => guildKeys.warehouseTransfers(guildId(), SCOPE, DIRECTION, STATUS));
@@ -106,6 +104,24 @@ export function useGuildWarehouseController(
     return rows;
   });
 
+  const writes = createWarehouseWrites({
+    api,
+    store: deps.store ?? storage(),
+    confirm,
+    guildId,
+    canGrant: () => toValue(options.canGrant),
+    target,
+    canAct: () => !disposed && active(),
+    quantity,
+    acting,
+    actingTransferId,
+    visibleSnapshot,
+    applyWriteResult,
+    reload,
+    showFeedback: feedback.show,
+    onSubmitted: () => options.onSubmitted?.(),
+  });
+
   function hide() {
     visibleSnapshot.value = null;
   }
@@ -126,7 +142,7 @@ export function useGuildWarehouseController(
   watch(
     snapshotQuery.data,
     (data) => {
-      if (data === undefined || disposed || writing()) return;
+      if (data === undefined || disposed || writes.sending()) return;
       try {
         show(data);
       } catch {
@@ -148,7 +164,7 @@ export function useGuildWarehouseController(
         queryClient.invalidateQueries({ queryKey: guildKeys.home() }),
       ]);
       // a write in flight shows its own answer when it lands; going off screen cancelled this read
-      if (disposed || writing() || !active()) return;
+      if (disposed || writes.sending() || !active()) return;
       if (result.isError) throw result.error;
       if (result.data === undefined) throw new Error(WAREHOUSE_UNREADABLE);
       show(result.data);
@@ -183,25 +199,6 @@ export function useGuildWarehouseController(
     void queryClient.cancelQueries({ queryKey: snapshotKey.value });
     void queryClient.cancelQueries({ queryKey: guildKeys.warehouseTransfersOf(guildId()) });
   }
-
-  const writes = createWarehouseWrites({
-    api,
-    store: deps.store ?? storage(),
-    confirm,
-    guildId,
-    canGrant: () => toValue(options.canGrant),
-    target,
-    canAct: () => !disposed && active(),
-    quantity,
-    acting,
-    actingTransferId,
-    visibleSnapshot,
-    applyWriteResult,
-    reload,
-    showFeedback: feedback.show,
-    onSubmitted: () => options.onSubmitted?.(),
-  });
-  writing = writes.sending;
 
   watch(active, (now) => {
     if (now) return throttle.schedule();
