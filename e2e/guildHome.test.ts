@@ -1,73 +1,18 @@
 // The guild's home and log pages against the real server: a president with two members and a waiting
 // applicant, by finger and by mouse, at each phone size.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
+import type { Page } from 'playwright-core';
+import { ROUTES } from '@contract/constants';
 import { admin, PHONE_SIZES, screenshot } from './harness';
 import { signedInHall } from './hallPage';
+import { callAs as api, clippedTexts, eventually, openGuildHome as openGuild, press } from './guildPage';
 import { buttonsOutOfReach } from './panelChecks';
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
-const eventually = { timeout: 10_000 };
-
-/** A call of the guild's API as the player signed in on `page`. */
-async function api<T = unknown>(page: Page, path: string, body?: unknown): Promise<T> {
-  const reply = await page.evaluate(
-    async ([path, body, header, value]) => {
-      const answer = await fetch(path!, {
-        method: body === undefined ? 'GET' : 'POST',
-        headers: { 'content-type': 'application/json', [header!]: value! },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return { status: answer.status, text: await answer.text() };
-    },
-    [path, body, CLIENT_HEADER, CLIENT_HEADER_VALUE] as const,
-  );
-  if (reply.status >= 300) throw new Error(`${path}: ${reply.status} ${reply.text}`);
-  return (reply.text ? JSON.parse(reply.text) : undefined) as T;
-}
 
 const playerId = async (page: Page) =>
   String((await api<{ player: { player_id: number } }>(page, ROUTES.session)).player.player_id);
-
-async function press(target: Locator, by: 'tap' | 'mouse'): Promise<void> {
-  if (by === 'tap') await target.tap();
-  else await target.click();
-}
-
-/** Texts on the guild canvas that spill out of their own box or one that clips them (ellipses aside). */
-function clippedTexts(page: Page): Promise<string[]> {
-  return page.locator('.design-canvas').evaluate((canvas) => {
-    const clipping = (element: Element) =>
-      ['hidden', 'clip', 'auto'].includes(getComputedStyle(element).overflowX);
-    const holds = (outer: DOMRect, inner: DOMRect) =>
-      inner.left >= outer.left - 1 && inner.right <= outer.right + 1;
-    return [...canvas.querySelectorAll<HTMLElement>('*')]
-      .filter((element) =>
-        [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent!.trim()),
-      )
-      .filter((element) => getComputedStyle(element).textOverflow !== 'ellipsis')
-      .filter((element) => {
-        const range = document.createRange();
-        range.selectNodeContents(element);
-        const text = range.getBoundingClientRect();
-        const boxes = [element];
-        for (let up = element.parentElement; up && up !== canvas; up = up.parentElement) {
-          if (clipping(up)) boxes.push(up);
-        }
-        return !boxes.every((box) => holds(box.getBoundingClientRect(), text));
-      })
-      .map((element) => element.textContent!.trim());
-  });
-}
-
-async function openGuild(page: Page, by: 'tap' | 'mouse') {
-  await press(page.getByRole('navigation', { name: '大厅功能' }).getByRole('button', { name: '公会' }), by);
-  const modal = page.getByRole('dialog', { name: '深海公会' });
-  await modal.getByRole('list', { name: '成员列表' }).waitFor(eventually);
-  return modal;
-}
 
 describe('the guild home and logs pages', () => {
   it.each(

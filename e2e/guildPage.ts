@@ -38,6 +38,20 @@ export async function openGuildHome(page: Page, by: Press): Promise<Locator> {
   return modal;
 }
 
+/** The member applies by the president's share code and the president lets them in. */
+export async function admitToGuild(president: Page, member: Page): Promise<void> {
+  const home = await callAs<{ guild_info: { share_code: string } }>(president, ROUTES.guildHome);
+  await callAs(member, ROUTES.applyGuild, { share_code: home.guild_info.share_code, message: '' });
+  const waiting = await callAs<{ list: { apply_id: string }[] }>(
+    president,
+    `${ROUTES.guildApplications}?page=1&size=20`,
+  );
+  await callAs(president, ROUTES.reviewGuildApplication, {
+    apply_id: waiting.list[0]!.apply_id,
+    decision: 'approve',
+  });
+}
+
 /** Bullets in the player's bag, as the server has them now. */
 export async function bulletsInBag(page: Page): Promise<string> {
   const bag = await callAs<{ slots: { item_code: string; quantity: string }[] }>(page, ROUTES.bag);

@@ -8,6 +8,7 @@ import { admin, PHONE_SIZES, screenshot } from './harness';
 import { signedInHall } from './hallPage';
 import { buttonsOutOfReach } from './panelChecks';
 import {
+  admitToGuild,
   bulletsInBag,
   callAs,
   clippedTexts,
@@ -90,16 +91,7 @@ describe('bullets between a president and a member', () => {
         guild_name: GUILD_NAMES[label],
         create_code: code,
       });
-      const home = await callAs<{ guild_info: { share_code: string } }>(president.page, ROUTES.guildHome);
-      await callAs(member.page, ROUTES.applyGuild, { share_code: home.guild_info.share_code, message: '' });
-      const waiting = await callAs<{ list: { apply_id: string }[] }>(
-        president.page,
-        `${ROUTES.guildApplications}?page=1&size=20`,
-      );
-      await callAs(president.page, ROUTES.reviewGuildApplication, {
-        apply_id: waiting.list[0]!.apply_id,
-        decision: 'approve',
-      });
+      await admitToGuild(president.page, member.page);
 
       // the member gives 30 to the president: out of the bag at once, waiting on both sides
       const theirs = await openGuildHome(member.page, by);
