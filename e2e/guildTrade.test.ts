@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { ROUTES } from '@contract/constants';
 import { admin, PHONE_SIZES, screenshot } from './harness';
 import { signedInHall } from './hallPage';
-import { bulletsInBag, callAs, eventually, openGuildHome, press } from './guildPage';
+import { admitToGuild, bulletsInBag, callAs, eventually, openGuildHome, press } from './guildPage';
 import { buttonsOutOfReach } from './panelChecks';
 import { useServerAndBrowser } from './suite';
 
@@ -22,19 +22,10 @@ describe('a donation whose answer was lost', () => {
         .slice(-1);
       const name = ['潮汐港', '深蓝舰队', '珊瑚湾'][PHONE_SIZES.findIndex(([l]) => l === label)]!;
       await callAs(president.page, ROUTES.createGuild, { guild_name: name, create_code: code });
-      const home = await callAs<{ guild_info: { share_code: string } }>(president.page, ROUTES.guildHome);
       const member = await signedInHall(suite, viewport, (account) =>
         admin(suite.server.databaseUrl, 'bag', 'grant', account, 'bullet', '100'),
       );
-      await callAs(member.page, ROUTES.applyGuild, { share_code: home.guild_info.share_code, message: '' });
-      const waiting = await callAs<{ list: { apply_id: string }[] }>(
-        president.page,
-        `${ROUTES.guildApplications}?page=1&size=20`,
-      );
-      await callAs(president.page, ROUTES.reviewGuildApplication, {
-        apply_id: waiting.list[0]!.apply_id,
-        decision: 'approve',
-      });
+      await admitToGuild(president.page, member.page);
       const page = member.page;
       const sent: string[] = [];
       page.on('request', (request) => {
