@@ -1,9 +1,8 @@
 // The guild lottery against the real server: a president's wheel lit by an operator's grant without a
-// reload, spun to the prize the server paid, and the bullets found in the bag; by finger and by mouse at
-// each phone size.
+// reload, spun until the top bullet stands under the pointer, the paid bullets shown and found in the bag;
+// by finger and by mouse at each phone size.
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
-import { prizeAngle } from '@/guild/lottery/wheel';
 import { DRAW_PRIZES } from '../server/modules/guilds/lottery/rules.ts';
 import { admin, PHONE_SIZES, screenshot } from './harness';
 import { signedInHall } from './hallPage';
@@ -46,6 +45,42 @@ function overflowing(page: Page): Promise<string[]> {
   );
 }
 
+/** The stage's, disc's and pointer's width ÷ height, and how far the topmost bullet picture is from under
+ * the pointer (px across, and whether it is the picture nearest the pointer). */
+function wheelGeometry(page: Page) {
+  return lottery(page).evaluate((region) => {
+    const box = (selector: string) => region.querySelector(selector)!.getBoundingClientRect();
+    const ratio = (r: DOMRect) => Math.round((r.width / r.height) * 1000) / 1000;
+    const pointer = box('.lottery-stage__pointer');
+    const pictures = [...region.querySelectorAll('.lottery-stage__prize')].map((img) => {
+      const r = img.getBoundingClientRect();
+      return { alt: img.getAttribute('alt'), x: r.x + r.width / 2, y: r.y + r.height / 2 };
+    });
+    const nearest = pictures.sort((a, b) => a.y - b.y)[0]!;
+    return {
+      stage: ratio(box('.lottery-stage')),
+      disc: ratio(box('.lottery-stage__disc')),
+      pointer: ratio(pointer),
+      underPointer: nearest.alt,
+      across: Math.round(Math.abs(nearest.x - (pointer.x + pointer.width / 2))),
+    };
+  });
+}
+
+const UPRIGHT = {
+  stage: Math.round((1263 / 979) * 1000) / 1000,
+  disc: 1,
+  pointer: Math.round((98 / 170) * 1000) / 1000,
+  underPointer: '弹头奖励',
+};
+
+/** In proportion, and at rest with the top bullet under the pointer's tip. */
+async function expectUpright(page: Page): Promise<void> {
+  const { across, ...geometry } = await wheelGeometry(page);
+  expect(geometry).toEqual(UPRIGHT);
+  expect(across).toBeLessThanOrEqual(1);
+}
+
 const discAngle = (page: Page) =>
   lottery(page)
     .locator('.lottery-stage__disc')
@@ -53,7 +88,7 @@ const discAngle = (page: Page) =>
 
 describe('the guild lottery', () => {
   it.each(PHONE_SIZES.map(([label, viewport], i) => [label, viewport, i % 2 ? 'mouse' : 'tap'] as const))(
-    'at %s (%j) by %s: lit by a grant, spun to the paid prize (set on it under reduced motion), in the log and in the bag',
+    'at %s (%j) by %s: lit by a grant, landed with the top bullet under the pointer (set there under reduced motion), the prize paid, in the log and in the bag',
     { timeout: 180_000 },
     async (label, viewport, by) => {
       const other = by === 'tap' ? 'mouse' : 'tap';
@@ -68,6 +103,9 @@ describe('the guild lottery', () => {
         expect(await drawButton(page).isDisabled()).toBe(true);
         expect(await statusLine(page).textContent()).toContain('奖品下发后会实时点亮抽奖按钮');
         expect(await overflowing(page)).toEqual([]);
+        await expectUpright(page);
+        expect(await lottery(page).getByRole('img', { name: '弹头奖励' }).count()).toBe(2);
+        expect(await lottery(page).getByRole('img', { name: '紫钻装饰' }).count()).toBe(2);
         expect(await buttonsOutOfReach(page.locator('.design-canvas'), ['返回公会主页'])).toEqual([]);
         await screenshot(page, `guild-lottery-empty-${label}`);
 
@@ -84,7 +122,8 @@ describe('the guild lottery', () => {
         await result.waitFor(aSpin);
         const quantity = (await result.locator('.draw-reward__quantity').textContent())!.replace('×', '');
         expect(DRAW_PRIZES.map((prize) => prize.quantity)).toContain(quantity);
-        expect(Number(await discAngle(page))).toBe(prizeAngle(quantity, DRAW_PRIZES));
+        expect(Number(await discAngle(page)) % 360).toBe(0);
+        await expectUpright(page);
         expect(await buttonsOutOfReach(result)).toEqual([]);
         // above everything, the header's buttons too
         expect(await buttonsOutOfReach(guild(page), ['返回公会主界面'])).toEqual(['返回公会主界面']);
@@ -98,7 +137,8 @@ describe('the guild lottery', () => {
         await press(drawButton(page), other);
         await result.waitFor(eventually);
         const second = (await result.locator('.draw-reward__quantity').textContent())!.replace('×', '');
-        expect(Number(await discAngle(page))).toBe(prizeAngle(second, DRAW_PRIZES));
+        expect(DRAW_PRIZES.map((prize) => prize.quantity)).toContain(second);
+        expect(Number(await discAngle(page)) % 360).toBe(0);
         await press(result.getByRole('button', { name: '确定' }), by);
         await expect.poll(() => drawButton(page).textContent(), eventually).toBe('暂无抽奖次数');
 

@@ -1,4 +1,4 @@
-// Checks of the lottery's records. A status with a garbled prize is no status (the wheel is drawn from it);
+// Checks of the lottery's records. A status with a garbled prize is no status (its odds are shown);
 // a claim answer that is not a bullet prize cannot be confirmed, so its request id is kept for a retry.
 import { BULLET } from '@contract/constants';
 import type { GuildDrawPrize, GuildDrawReward, GuildDrawStatus } from '@contract/guildLottery';

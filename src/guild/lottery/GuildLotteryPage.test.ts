@@ -6,7 +6,7 @@ import { DRAW_UNCONFIRMED, DrawUnconfirmedError } from '@/guild/api/lotteryCheck
 import { prefersReducedMotion } from '@/common/reducedMotion';
 import { ApiError } from '@/services/api/apiError';
 import { invalidationFeed } from '@/services/invalidationFeed';
-import { deferred } from '@/testing/fakeBackend';
+import { deferred, fakeBackend } from '@/testing/fakeBackend';
 import type { fakeFeed } from '@/testing/fakeFeed';
 import { mountInGuild } from '@/testing/guildMount';
 import { drawReward, drawStatus } from '@/testing/lotteryFixtures';
@@ -22,6 +22,8 @@ vi.mock('@/services/invalidationFeed', async () => ({
 vi.mock('@/common/reducedMotion', () => ({ prefersReducedMotion: vi.fn() }));
 const status = vi.mocked(lotteryApi.getGuildDrawStatus);
 const claim = vi.mocked(lotteryApi.claimGuildDraw);
+const realApi = (await vi.importActual<typeof import('@/guild/api/lotteryApi')>('@/guild/api/lotteryApi'))
+  .lotteryApi;
 const feed = invalidationFeed as unknown as ReturnType<typeof fakeFeed>;
 
 let wrapper: VueWrapper | null = null;
@@ -59,21 +61,28 @@ const press = async () => {
 const sentIds = () => claim.mock.calls.map(([id]) => id);
 
 describe('GuildLotteryPage', () => {
-  it('shows the draws granted and the published prizes on the wheel', async () => {
+  it('shows the draws granted, the wheel with its four pictures, and the published odds beside it', async () => {
     await open();
     expect(wrapper!.get('[role="region"]').attributes('aria-label')).toBe('公会抽奖');
     expect(line().text()).toBe('运营已下发 2 次抽奖');
     expect(drawButton().text()).toBe('开始抽奖（2）');
     expect(drawButton().attributes('disabled')).toBeUndefined();
-    expect(wrapper!.findAll('.lottery-stage__amount').map((n) => n.text())).toEqual([
-      '×50',
-      '×100',
-      '×500',
-      '×1000',
+    // clockwise from the top, the one under the pointer at the angle 0
+    expect(wrapper!.findAll('.lottery-stage__prize').map((n) => n.attributes('alt'))).toEqual([
+      '弹头奖励',
+      '紫钻装饰',
+      '弹头奖励',
+      '紫钻装饰',
     ]);
     for (const name of ['公会抽奖转盘', '转动的奖品内盘', '转盘指针']) {
       expect(wrapper!.find(`[aria-label="${name}"]`).exists()).toBe(true);
     }
+    expect(wrapper!.findAll('.guild-lottery__prizes li').map((n) => n.text())).toEqual([
+      '弹头 ×5050%',
+      '弹头 ×10030%',
+      '弹头 ×50015%',
+      '弹头 ×10005%',
+    ]);
     expect(status).toHaveBeenCalledWith(expect.any(AbortSignal));
   });
 
@@ -92,7 +101,7 @@ describe('GuildLotteryPage', () => {
     const invalidate = vi.spyOn(queryClient, 'invalidateQueries');
     await press();
     expect(sentIds()[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4/u);
-    expect(wrapper!.get('.lottery-stage__disc').attributes('style')).toContain('rotate(270deg)');
+    expect(wrapper!.get('.lottery-stage__disc').attributes('style')).toContain('rotate(0deg)');
     expect(rewardDialog()!.textContent).toContain('×100');
     expect(rewardDialog()!.querySelector('img[alt="弹头"]')).not.toBeNull();
     expect(rewardDialog()!.textContent).toContain('奖品已安全放入背包');
@@ -124,19 +133,34 @@ describe('GuildLotteryPage', () => {
   });
 
   it.each([
-    ['an item id given as a number', new DrawUnconfirmedError(), drawStatus(2)],
-    ['a prize the wheel does not show', drawReward('200'), drawStatus(2)],
-  ])('cannot confirm %s: the wheel stops, and the id is kept', async (_, answer, next) => {
+    ['an item id given as the number 1001', { ...drawReward(), item_id: 1001 }],
+    ['a quantity of 0', drawReward('0')],
+  ])(
+    'cannot confirm an answer with %s: the wheel stops, the id is kept even with no draw left',
+    async (_, body) => {
+      await open();
+      const backend = fakeBackend().install().on('POST /api/guild/draw/claim', { body });
+      claim.mockImplementationOnce(realApi.claimGuildDraw);
+      status.mockResolvedValue(drawStatus(0));
+      await press();
+      expect(backend.callsTo('POST /api/guild/draw/claim')).toHaveLength(1);
+      expect(line().text()).toBe(DRAW_UNCONFIRMED);
+      expect(rewardDialog()).toBeNull();
+      expect(wrapper!.get('.lottery-stage__disc').attributes('style')).toContain('rotate(0deg)');
+      expect(drawButton().text()).toBe('重试确认抽奖结果');
+      await press();
+      expect(sentIds()[1]).toBe(sentIds()[0]);
+      expect(rewardDialog()!.textContent).toContain('×100');
+    },
+  );
+
+  it('pays out a bullet prize the published table does not list: the server decides, the wheel lands on top', async () => {
     await open();
-    if (answer instanceof Error) claim.mockRejectedValueOnce(answer);
-    else claim.mockResolvedValueOnce(answer);
-    status.mockResolvedValue(next);
+    claim.mockResolvedValueOnce(drawReward('200'));
     await press();
-    expect(line().text()).toBe(DRAW_UNCONFIRMED);
-    expect(rewardDialog()).toBeNull();
-    expect(drawButton().text()).toBe('重试确认抽奖结果');
-    await press();
-    expect(sentIds()[1]).toBe(sentIds()[0]);
+    expect(line().text()).toBe('运营已下发 2 次抽奖');
+    expect(rewardDialog()!.textContent).toContain('×200');
+    expect(wrapper!.get('.lottery-stage__disc').attributes('style')).toContain('rotate(0deg)');
   });
 
   it.each([400, 403, 404, 409, 429])('after a refusal with %i makes a new request id', async (code) => {
@@ -263,7 +287,7 @@ describe('GuildLotteryPage', () => {
     await vi.advanceTimersByTimeAsync(1000 + SPIN.holdMs + 50);
     await flushPromises();
     expect(rewardDialog()).not.toBeNull();
-    expect(wrapper!.get('.lottery-stage__disc').attributes('style')).toContain('rotate(270deg)');
+    expect(wrapper!.get('.lottery-stage__disc').attributes('style')).toContain('rotate(0deg)');
   });
 
   it('lets the feed go when it goes', async () => {

@@ -7,10 +7,9 @@ import { prefersReducedMotion } from '@/common/reducedMotion';
 import { newRequestId } from '@/common/uuid';
 import { invalidationFeed } from '@/services/invalidationFeed';
 import { lotteryApi } from '../api/lotteryApi';
-import { DrawUnconfirmedError } from '../api/lotteryChecks';
 import { guildKeys } from '../guildKeys';
 import { drawErrorText, isFinalRefusal, type LotteryView } from './lotteryText';
-import { prizeAngle } from './wheel';
+import { PRIZE_ANGLE } from './wheel';
 import { createWheelSpinner, type FrameClock } from './wheelSpinner';
 
 export interface LotteryProps {
@@ -72,13 +71,10 @@ export function useGuildLottery(props: LotteryProps, frames?: FrameClock) {
     spinner.start();
     try {
       const answer = await lotteryApi.claimGuildDraw(pendingId.value).finally(() => (inFlight = false));
-      // checked against the wheel the player is looking at
-      const target = prizeAngle(answer.quantity, prizes.value);
-      if (target === null) throw new DrawUnconfirmedError();
       if (guildId === props.guildId) pendingId.value = '';
       invalidateAfterDraw(guildId);
       if (disposed || guildId !== props.guildId || !stillShowing(noted)) return;
-      const landed = await spinner.stopAt(target);
+      const landed = await spinner.stopAt(PRIZE_ANGLE);
       if (landed && stillShowing(noted)) reward.value = answer;
     } catch (error) {
       if (disposed || guildId !== props.guildId) return;
