@@ -39,12 +39,29 @@ async function createCode(account: string): Promise<string> {
 
 const question = (page: Page) => page.getByRole('alertdialog');
 
-/** Types a quantity into the trade dialog and confirms it; the dialog closes once it has gone through. */
-async function trade(page: Page, row: Locator, label: string, quantity: string, confirm: string, by: Press) {
+/**
+ * Types a quantity into the trade dialog and confirms it; the dialog closes once it has gone through.
+ * `shot`: first asks for more than the bag holds, and pictures the dialog saying so.
+ */
+async function trade(
+  page: Page,
+  row: Locator,
+  label: string,
+  [quantity, confirm]: [string, string],
+  by: Press,
+  shot?: string,
+) {
   await press(row.getByRole('button', { name: label }), by);
   const dialog = page.getByRole('dialog', { name: label });
   const field = dialog.getByRole('textbox', { name: `${label.slice(0, 2)}数量` });
   await dialog.getByText('可用弹头：').waitFor(eventually);
+  if (shot) {
+    await field.fill('100000');
+    await press(dialog.getByRole('button', { name: '确定' }), by);
+    await dialog.getByRole('alert').getByText('弹头数量不足').waitFor(eventually);
+    await fits(page, dialog);
+    await screenshot(page, shot);
+  }
   await field.fill(quantity);
   await press(dialog.getByRole('button', { name: '确定' }), by);
   await press(question(page).getByRole('button', { name: confirm, exact: true }), by);
@@ -146,7 +163,14 @@ describe('bullets between a president and a member', () => {
         .getByRole('list', { name: '成员列表' })
         .getByRole('listitem')
         .filter({ has: president.page.getByRole('button', { name: '赠送道具' }) });
-      await trade(president.page, memberRow, '赠送道具', '20', '确认发放', by);
+      await trade(
+        president.page,
+        memberRow,
+        '赠送道具',
+        ['20', '确认发放'],
+        by,
+        `guild-trade-grant-short-${label}`,
+      );
       expect(await bulletsInBag(president.page)).toBe('110');
       await press(theirs.getByRole('button', { name: '我的记录' }), by);
       await expect
@@ -162,7 +186,7 @@ describe('bullets between a president and a member', () => {
       await press(memberRecords.getByRole('button', { name: '关闭我的记录' }), by);
 
       // a donation of 10 the member takes back
-      await trade(member.page, presidentRow, '捐赠道具', '10', '确认捐赠', by);
+      await trade(member.page, presidentRow, '捐赠道具', ['10', '确认捐赠'], by);
       expect(await bulletsInBag(member.page)).toBe('60');
       await press(theirs.getByRole('button', { name: '我的记录' }), by);
       await expect.poll(() => recordRows(memberRecords).count(), eventually).toBe(3);
