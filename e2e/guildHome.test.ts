@@ -66,16 +66,18 @@ describe('the guild home and logs pages', () => {
       await search.fill('');
       await expect.poll(() => rows.count(), eventually).toBe(2);
 
-      // the log: the waiting applicant first, then approved by this press
+      // the log: the waiting applicant (newest first, so after the approval when that came a second
+      // later), then approved by this press
       await press(modal.getByRole('button', { name: '公会日志' }), by);
       const logs = page.getByRole('dialog', { name: '公会日志' });
       const entries = logs.getByRole('list', { name: '公会日志列表' }).getByRole('listitem');
-      await expect.poll(() => entries.first().textContent(), eventually).toContain('申请加入公会');
-      expect(await entries.first().textContent()).toContain('带我一起出海');
+      const application = entries.filter({ hasText: '申请加入公会' });
+      await expect.poll(() => application.count(), eventually).toBe(1);
+      expect(await application.textContent()).toContain('带我一起出海');
       await expect.poll(() => clippedTexts(page)).toEqual([]);
       expect(await buttonsOutOfReach(logs)).toEqual([]);
       await screenshot(page, `guild-logs-${label}`);
-      await press(entries.first().getByRole('button', { name: '同意' }), by);
+      await press(application.getByRole('button', { name: '同意' }), by);
       await expect.poll(() => logs.getByRole('button', { name: '同意' }).count(), eventually).toBe(0);
       await press(logs.getByRole('button', { name: '关闭公会日志' }), by);
       await expect.poll(() => rows.count(), eventually).toBe(3);
