@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { SyncExchangeReply } from '../../../contract/exchange.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
+import { isUniqueViolation } from '../../db/uniqueViolation.ts';
 import { DomainError } from '../../errors.ts';
 import { REQUEST_DEADLINE_MS, withinDeadline } from '../../vendors/timeout.ts';
 import type { VendorRegistry } from '../../vendors/types.ts';
@@ -19,11 +20,6 @@ export interface ExchangeSyncDeps {
 
 const SYNCED: SyncExchangeReply = { synced: true };
 const NOT_YET: SyncExchangeReply = { synced: false };
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
-}
 
 export function createExchangeSync({ handle, vendors, clock }: ExchangeSyncDeps) {
   const now = () => BigInt(clock());

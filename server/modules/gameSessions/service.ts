@@ -8,6 +8,7 @@ import type {
   GameSessionRecord,
 } from '../../../contract/gameSessions.ts';
 import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
+import { isUniqueViolation } from '../../db/uniqueViolation.ts';
 import { DomainError } from '../../errors.ts';
 import { REQUEST_DEADLINE_MS, withinDeadline } from '../../vendors/timeout.ts';
 import type { GameVendor, VendorGame, VendorRegistry } from '../../vendors/types.ts';
@@ -25,11 +26,6 @@ export interface GameSessionDeps {
   handle: DatabaseHandle;
   vendors: VendorRegistry;
   clock: () => number;
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 export function createGameSessionService({ handle, vendors, clock }: GameSessionDeps) {

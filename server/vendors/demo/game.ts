@@ -8,6 +8,7 @@ import type {
 } from '../../../contract/demoGame.ts';
 import { DEMO_FISH, TAKEOVER_REASON } from '../../../contract/demoGameRules.ts';
 import type { DatabaseHandle, Trx } from '../../db/database.ts';
+import { isUniqueViolation } from '../../db/uniqueViolation.ts';
 import { ownedCannons } from '../../modules/shop/cannons.ts';
 import { SCALE } from '../../modules/wallets/rules.ts';
 import { book } from './books.ts';
@@ -41,11 +42,6 @@ export interface DemoGameDeps {
   /** A uniform integer in [0, range); a CSPRNG unless a test fixes the outcome. */
   draw?: (range: number) => number;
 }
-
-const isUniqueViolation = (error: unknown) => {
-  const code = (error as { code?: unknown }).code;
-  return code === '23505' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === 'SQLITE_CONSTRAINT_UNIQUE';
-};
 
 function answerOf(row: Pick<DemoVendorShotsTable, 'shot_id' | 'outcome' | 'win' | 'balance'>): ShotAnswer {
   if (row.outcome === 'insufficient' || row.outcome === 'bad-bet') {
