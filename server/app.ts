@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { trustedProxies, type Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import { DomainError } from './errors.ts';
 import { capConnections, listenerOptions } from './listenerLimits.ts';
 import { accountRoutes } from './modules/accounts/routes.ts';
@@ -44,12 +45,16 @@ export interface AppDeps {
   vendors?: VendorRegistry;
   /** The feed's timings (tests shorten them). */
   feed?: { heartbeatMs?: number; pollMs?: number };
+  /** The operator's series; otherwise the app's own. */
+  metrics?: Metrics;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The app's database, for helpers and later modules. */
     database: DatabaseHandle;
+    /** The operator's series of this app (served apart from the public listener). */
+    metrics: Metrics;
   }
 }
 
@@ -82,6 +87,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     .withTypeProvider<TypeBoxTypeProvider>();
   if (!deps.handle) app.addHook('onClose', () => handle.close());
   app.decorate('database', handle);
+  app.decorate('metrics', deps.metrics ?? createMetrics());
   capConnections(app, config);
 
   installErrorHandler(app);
