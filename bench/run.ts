@@ -7,16 +7,18 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
-import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES, SESSION_COOKIE } from '../contract/constants.ts';
+import type { FastifyInstance } from 'fastify';
+import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '../contract/constants.ts';
 import { buildApp } from '../server/app.ts';
 import { loadConfig } from '../server/config.ts';
 import { createInvites } from '../server/cli/commands.ts';
+import { bareBaseline } from './bareRoute.ts';
 import { buildAll } from './browser.ts';
 import { measureFirstLoadBytes } from './firstLoad.ts';
 import { measureGame } from './game.ts';
 import { measureHall } from './hall.ts';
 import type { LoadPlan, LoadResult } from './load.ts';
+import { post, readJson, sessionCookie } from './lobbyHttp.ts';
 import { measureLoad } from './loadWorkers.ts';
 
 const READ_CONNECTIONS = 32;
@@ -38,37 +40,6 @@ function measure(
   workers = LOAD_WORKERS,
 ): Promise<LoadResult> {
   return measureLoad({ ...plan, durationMs: MEASURE_MS, maxRequests: MAX_REQUESTS }, workers, warmUpMs);
-}
-
-async function post(base: string, path: string, body: unknown): Promise<Response> {
-  const reply = await fetch(base + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', [CLIENT_HEADER]: CLIENT_HEADER_VALUE },
-    body: JSON.stringify(body),
-  });
-  if (!reply.ok) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
-  return reply;
-}
-
-function sessionCookie(reply: Response): string {
-  const cookie = reply.headers.getSetCookie().find((line) => line.startsWith(`${SESSION_COOKIE}=`));
-  if (!cookie) throw new Error('login set no session cookie');
-  return cookie.split(';')[0]!;
-}
-
-async function readJson(base: string, path: string, cookie: string): Promise<unknown> {
-  const reply = await fetch(base + path, { headers: { cookie } });
-  if (reply.status !== 200) throw new Error(`${path}: ${reply.status} ${await reply.text()}`);
-  return reply.json();
-}
-
-/** The same bodies, served from memory by a Fastify with nothing else registered. */
-async function bareBaseline(
-  bodies: Record<string, unknown>,
-): Promise<{ app: FastifyInstance; base: string }> {
-  const app = Fastify({ logger: false });
-  for (const [path, body] of Object.entries(bodies)) app.get(path, async () => body);
-  return { app, base: await app.listen({ port: 0, host: '127.0.0.1' }) };
 }
 
 const ms = (value: number) => value.toFixed(2).padStart(8);
