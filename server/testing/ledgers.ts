@@ -15,7 +15,7 @@ function beside(held: { key: string; amount: bigint }[], ledger: { key: string; 
 }
 
 /** Every wallet and every bag item of a player, each beside the sum of its ledger rows. */
-export async function everyLedger(t: TestApp, playerId: bigint) {
+export async function everyLedger(t: Pick<TestApp, 'handle'>, playerId: bigint) {
   const db = t.handle.db;
   const [wallets, walletRows, items, itemRows] = await Promise.all([
     db
