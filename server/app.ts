@@ -4,7 +4,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { trustedProxies, type Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
-import { migrateToLatest } from './db/migrate.ts';
+import { migrateToLatest, requireCurrentSchema } from './db/migrate.ts';
 import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import { DomainError } from './errors.ts';
 import { capConnections, listenerOptions } from './listenerLimits.ts';
@@ -62,7 +62,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const handle = deps.handle ?? openDatabase(config.databaseUrl);
   const clock = deps.clock ?? Date.now;
   try {
-    await migrateToLatest(handle.db, handle.dialect);
+    if (config.migrateOnStart) await migrateToLatest(handle.db, handle.dialect);
+    else await requireCurrentSchema(handle.db);
     await seedCatalogueIfEmpty(handle);
   } catch (error) {
     if (!deps.handle) await handle.close();
@@ -79,6 +80,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   const app = Fastify({
     logger: redactedRequestLog(deps.logger ?? { level: config.logLevel }),
     trustProxy: trustedProxies(config.trustProxy),
+    // a proxy's id ties its access log to ours; on a bare listener a client could choose the ids we log
+    requestIdHeader: config.trustProxy === false ? false : 'x-request-id',
     bodyLimit: 256 * 1024,
     ...listenerOptions(config),
     ...ownAnswerOptions(policy),

@@ -4,6 +4,8 @@
  *   PORT                          8080                  port to listen on
  *   HOST                          127.0.0.1             address to listen on
  *   DATABASE_URL                  sqlite:data/brinmoor.db   sqlite:<file> or postgres://…
+ *   MIGRATE_ON_START              true                  false: only check the schema is current, refuse to start when
+ *                                                       not (many nodes on one database, migrated once beforehand)
  *   GAME_PORT                     PORT + 1              port of the game origin's listener (wrapper pages, game clients,
  *                                                       the vendors' game APIs)
  *   GAME_ORIGIN                   http://HOST:GAME_PORT public origin of that listener (localhost when HOST is 0.0.0.0/::);
@@ -48,6 +50,8 @@ export interface Config {
   port: number;
   host: string;
   databaseUrl: string;
+  /** False when one runner migrates before the nodes start; a node then only checks. */
+  migrateOnStart: boolean;
   gamePort: number;
   /** Public origin of the game listener; never one of the lobby's. */
   gameOrigin: string;
@@ -102,6 +106,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
     throw new Error(`环境变量 ${name} 应为 ${min}–${max} 的整数（当前为 "${raw}"）`);
   }
   return value;
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name]?.trim().toLowerCase();
+  if (!raw) return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new Error(`环境变量 ${name} 应为 true 或 false（当前为 "${raw}"）`);
 }
 
 const PROXY_ADDRESS = /^(\d{1,3}(\.\d{1,3}){3}|[0-9a-f:]*:[0-9a-f:.]*)(\/\d{1,3})?$/iu;
@@ -202,6 +214,7 @@ export function loadConfig(env: Env = process.env): Config {
     port,
     host,
     databaseUrl: text(env, 'DATABASE_URL', 'sqlite:data/brinmoor.db'),
+    migrateOnStart: flag(env, 'MIGRATE_ON_START', true),
     gamePort,
     gameOrigin: apartFromLobby(
       normaliseOrigin('GAME_ORIGIN', gameOrigin || `http://${reachableHost(host)}:${gamePort}`),

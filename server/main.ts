@@ -17,7 +17,8 @@ async function main(): Promise<void> {
   await game.listen({ port: config.gamePort, host: config.host });
 
   const players = await app.database.db.selectFrom('players').select('id').limit(1).executeTakeFirst();
-  if (!players) {
+  // a node of many (MIGRATE_ON_START=false) leaves the first invite to whoever prepared the database
+  if (!players && config.migrateOnStart) {
     const [code] = await createInvites(app.database, { uses: 1, days: 7, count: 1 });
     const url = `${listening.replace(/\/\/(0\.0\.0\.0|\[::\])/u, '//localhost')}/`;
     console.log(`邀请码: ${code}  （打开 ${url} 注册第一个账号）`);
