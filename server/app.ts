@@ -6,6 +6,7 @@ import { trustedProxies, type Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { migrateToLatest, requireCurrentSchema } from './db/migrate.ts';
 import { createMetrics, type Metrics } from './metrics/metrics.ts';
+import { installRequestSeries } from './metrics/requestSeries.ts';
 import { DomainError } from './errors.ts';
 import { capConnections, listenerOptions } from './listenerLimits.ts';
 import { accountRoutes } from './modules/accounts/routes.ts';
@@ -91,6 +92,9 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   if (!deps.handle) app.addHook('onClose', () => handle.close());
   app.decorate('database', handle);
   app.decorate('metrics', deps.metrics ?? createMetrics());
+  installRequestSeries(app, app.metrics, 'lobby');
+  const unwatch = app.metrics.watchDatabase({ handle, clock });
+  app.addHook('onClose', async () => unwatch());
   capConnections(app, config);
 
   installErrorHandler(app);
@@ -159,6 +163,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     recheck: app.recheckSignIn,
     allowedOrigins,
     socketsPerSignIn: config.feedSocketsPerSignIn,
+    metrics: app.metrics,
     ...deps.feed,
   });
 

@@ -71,8 +71,20 @@ describe('loadConfig', () => {
     ['GUILD_MEMBER_LIMIT', '1'],
     ['GUILD_INVITATIONS_PER_DAY', '0'],
     ['GUILD_TRANSFER_DAYS', '0'],
+    ['METRICS_PORT', '8080'],
+    ['METRICS_PORT', '8081'],
+    ['METRICS_PORT', '70000'],
   ])('refuses %s=%j with a message naming it', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    [{}, null, '127.0.0.1'],
+    [{ METRICS_PORT: '0' }, 0, '127.0.0.1'],
+    [{ PORT: '0', METRICS_PORT: '0' }, 0, '127.0.0.1'],
+    [{ METRICS_PORT: '9400', METRICS_HOST: '10.0.0.5' }, 9400, '10.0.0.5'],
+  ])('puts the operators listener where told, off unless told: %j', (env, metricsPort, metricsHost) => {
+    expect(loadConfig(env)).toMatchObject({ metricsPort, metricsHost });
   });
 
   it.each([

@@ -44,6 +44,9 @@
  *   KEEP_ALIVE_TIMEOUT_MS         5000                  an idle kept-alive connection is closed after this long
  *   MAX_CONNECTIONS               2000                  connections each listener holds at once; more are refused
  *   LOG_LEVEL                     info                  fatal, error, warn, info, debug, trace or silent
+ *   METRICS_PORT                  (off)                 port of the operators' listener serving GET /metrics (Prometheus
+ *                                                       text); 0 takes a free port. Never expose it publicly
+ *   METRICS_HOST                  127.0.0.1             address that listener binds to
  */
 
 export interface Config {
@@ -87,6 +90,9 @@ export interface Config {
   keepAliveTimeoutMs: number;
   maxConnections: number;
   logLevel: string;
+  /** The operators' listener; null leaves it off. */
+  metricsPort: number | null;
+  metricsHost: string;
 }
 
 type Env = Record<string, string | undefined>;
@@ -182,6 +188,15 @@ function apartFromLobby(gameOrigin: string, lobbyOrigins: string[]): string {
   return gameOrigin;
 }
 
+function metricsPortOf(env: Env, ports: number[]): number | null {
+  if (!env.METRICS_PORT?.trim()) return null;
+  const metricsPort = integer(env, 'METRICS_PORT', 0, 0, 65_535);
+  if (metricsPort !== 0 && ports.includes(metricsPort)) {
+    throw new Error('环境变量 METRICS_PORT 不能与 PORT 或 GAME_PORT 相同');
+  }
+  return metricsPort;
+}
+
 function requestTimeoutOf(env: Env, headersTimeoutMs: number): number {
   const requestTimeoutMs = integer(env, 'REQUEST_TIMEOUT_MS', 30_000, 100, 3_600_000);
   if (requestTimeoutMs < headersTimeoutMs) {
@@ -249,5 +264,7 @@ export function loadConfig(env: Env = process.env): Config {
     keepAliveTimeoutMs: integer(env, 'KEEP_ALIVE_TIMEOUT_MS', 5_000, 100, 600_000),
     maxConnections: integer(env, 'MAX_CONNECTIONS', 2_000, 1, 1_000_000),
     logLevel,
+    metricsPort: metricsPortOf(env, [port, gamePort]),
+    metricsHost: text(env, 'METRICS_HOST', '127.0.0.1'),
   };
 }

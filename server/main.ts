@@ -3,6 +3,8 @@ import { createInvites } from './cli/commands.ts';
 import { loadConfig } from './config.ts';
 import { openDatabase } from './db/database.ts';
 import { buildGameApp } from './gameOrigin/app.ts';
+import { listenForMetrics } from './metrics/listener.ts';
+import { createMetrics } from './metrics/metrics.ts';
 import { defaultVendors } from './vendors/registry.ts';
 
 // Listens, the lobby and the game origin apart, and on SIGINT/SIGTERM lets requests in flight on both
@@ -11,10 +13,13 @@ async function main(): Promise<void> {
   const config = loadConfig(process.env);
   const handle = openDatabase(config.databaseUrl);
   const vendors = defaultVendors(handle, config.vendorTimeoutMs);
-  const app = await buildApp(config, { handle, vendors });
-  const game = await buildGameApp(config, { handle, vendors });
+  // one set of series for the process, whichever listener answered
+  const metrics = createMetrics();
+  const app = await buildApp(config, { handle, vendors, metrics });
+  const game = await buildGameApp(config, { handle, vendors, metrics });
   const listening = await app.listen({ port: config.port, host: config.host });
   await game.listen({ port: config.gamePort, host: config.host });
+  const operators = await listenForMetrics(config, metrics);
 
   const players = await app.database.db.selectFrom('players').select('id').limit(1).executeTakeFirst();
   // a node of many (MIGRATE_ON_START=false) leaves the first invite to whoever prepared the database
@@ -34,7 +39,7 @@ async function main(): Promise<void> {
       process.exit(1);
     }, config.shutdownTimeoutMs);
     force.unref();
-    Promise.all([app.close(), game.close()])
+    Promise.all([app.close(), game.close(), operators?.close()])
       .then(() => handle.close())
       .then(
         () => process.exit(0),

@@ -10,6 +10,8 @@ import { redactedRequestLog } from '../plugins/requestLog.ts';
 import { installSecurityHeaders, type PagePolicy } from '../plugins/securityHeaders.ts';
 import { websocketErrorHandler } from '../plugins/websocketErrors.ts';
 import { MAX_MESSAGE_BYTES } from '../vendors/demo/gameRoutes.ts';
+import { createMetrics, type Metrics } from '../metrics/metrics.ts';
+import { installRequestSeries } from '../metrics/requestSeries.ts';
 import { serveBuild } from '../plugins/staticFiles.ts';
 import type { VendorRegistry } from '../vendors/types.ts';
 import { isWrapperPage } from './wrapperPages.ts';
@@ -20,6 +22,8 @@ export interface GameAppDeps {
   vendors: VendorRegistry;
   /** Where the log goes (tests read it); stdout otherwise. */
   logStream?: { write(line: string): void };
+  /** The lobby's series, so one scrape covers the process; otherwise the app's own. */
+  metrics?: Metrics;
 }
 
 /**
@@ -48,6 +52,8 @@ export async function buildGameApp(config: Config, deps: GameAppDeps): Promise<F
     ...ownAnswerOptions(policy),
   });
   app.decorate('database', deps.handle);
+  app.decorate('metrics', deps.metrics ?? createMetrics());
+  installRequestSeries(app, app.metrics, 'game');
   capConnections(app, config);
 
   installErrorHandler(app);

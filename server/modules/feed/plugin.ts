@@ -5,6 +5,7 @@ import { Compile } from 'typebox/compile';
 import { ROUTES } from '../../../contract/constants.ts';
 import { FeedCursorMessage } from '../../../contract/feed.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
+import type { Metrics } from '../../metrics/metrics.ts';
 import { ERRORS } from '../../errors.ts';
 import { websocketErrorHandler } from '../../plugins/websocketErrors.ts';
 import { newestNoticeAfter, parseCursor } from './catchUp.ts';
@@ -30,6 +31,8 @@ export interface FeedPluginOptions {
   socketsPerSignIn?: number;
   /** The process's outbox tail, when other modules listen to it too; the feed starts and stops it. */
   tailer?: FeedTailer;
+  /** Where the open sockets are counted. */
+  metrics?: Pick<Metrics, 'feedSocketOpened' | 'feedSocketClosed'>;
 }
 
 const isCursorMessage = Compile(FeedCursorMessage);
@@ -125,7 +128,11 @@ export const feedPlugin: FastifyPluginAsync<FeedPluginOptions> = async (app, opt
     const connection: FeedConnection = { socket, ...identity };
     hub.add(connection);
     signIns.set(socket, { request, sessionId: identity.sessionId });
-    socket.on('close', () => signIns.delete(socket));
+    options.metrics?.feedSocketOpened();
+    socket.on('close', () => {
+      signIns.delete(socket);
+      options.metrics?.feedSocketClosed();
+    });
     let malformed = 0;
     const bucket = createMessageBucket(MESSAGE_BURST, MESSAGES_PER_SECOND);
     // one cursor at a time, so the replies keep the order of the cursors
