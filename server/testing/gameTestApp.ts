@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { Config } from '../config.ts';
+import type { DatabaseHandle } from '../db/database.ts';
 import { buildGameApp } from '../gameOrigin/app.ts';
 import type { VendorRegistry } from '../vendors/types.ts';
 import type { TestApp } from './testApp.ts';
@@ -9,6 +10,8 @@ export interface GameTestOptions {
   config?: Partial<Config>;
   /** The lobby test app's own otherwise. */
   vendors?: VendorRegistry;
+  /** The lobby test app's own otherwise (another node's connection, say). */
+  handle?: DatabaseHandle;
   logStream?: { write(line: string): void };
 }
 
@@ -16,7 +19,7 @@ export interface GameTestOptions {
 export function createGameTestApp(t: TestApp, options: GameTestOptions = {}): Promise<FastifyInstance> {
   const config = { ...t.config, ...options.config };
   return buildGameApp(config, {
-    handle: t.handle,
+    handle: options.handle ?? t.handle,
     vendors: options.vendors ?? t.vendors,
     ...(options.logStream && { logStream: options.logStream }),
   });

@@ -1,6 +1,6 @@
-import type pg from 'pg';
 import type { FeedTopic } from '../../../contract/feed.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
+import { notificationsOf } from '../../db/notifications.ts';
 import { FEED_CHANNEL } from './outbox.ts';
 
 export interface OutboxNotice {
@@ -35,7 +35,6 @@ export interface FeedTailer {
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const MAX_GAPS = 1000;
-const RECONNECT_MS = 1000;
 
 /**
  * Tails the outbox from the newest row at start. On PostgreSQL ids are handed out at insert but rows become
@@ -62,8 +61,7 @@ export function createFeedTailer(options: TailerOptions): FeedTailer {
   let drainAgain = false;
   let pollTimer: ReturnType<typeof setInterval> | undefined;
   let pruneTimer: ReturnType<typeof setInterval> | undefined;
-  let reconnectTimer: ReturnType<typeof setTimeout> | undefined;
-  let listenClient: pg.PoolClient | null = null;
+  let unlisten: (() => Promise<void>) | undefined;
 
   function publish(notice: OutboxNotice) {
     for (const listener of [...listeners]) {
@@ -157,55 +155,17 @@ export function createFeedTailer(options: TailerOptions): FeedTailer {
     }
   }
 
-  function dropListener(client: pg.PoolClient) {
-    client.removeAllListeners('notification');
-    client.removeAllListeners('error');
-    client.removeAllListeners('end');
-    client.on('error', () => {});
-    client.release(true);
-  }
-
   async function listen(): Promise<void> {
-    const pool = handle.pgPool;
-    if (!pool || !running) return;
-    let client: pg.PoolClient | null = null;
-    try {
-      client = await pool.connect();
-      const lost = () => {
-        if (listenClient !== client) return;
-        listenClient = null;
-        dropListener(client!);
-        scheduleReconnect();
-      };
-      client.on('notification', () => void drain());
-      client.on('error', (error) => {
-        onError(error);
-        lost();
-      });
-      client.on('end', lost);
-      await client.query(`listen ${FEED_CHANNEL}`);
-      if (!running) {
-        dropListener(client);
-        return;
-      }
-      listenClient = client;
-      // whatever was committed while nobody listened
-      void drain();
-    } catch (error) {
-      if (client) dropListener(client);
-      if (running) {
-        onError(error);
-        scheduleReconnect();
-      }
-    }
-  }
-
-  function scheduleReconnect() {
-    if (!running || reconnectTimer) return;
-    reconnectTimer = setTimeout(() => {
-      reconnectTimer = undefined;
-      void listen();
-    }, RECONNECT_MS);
+    // whatever was committed while nobody listened is read when listening (again)
+    const leave = await notificationsOf(handle)?.subscribe(FEED_CHANNEL, {
+      notified: () => void drain(),
+      listening: () => void drain(),
+      failed: (error) => {
+        if (running) onError(error);
+      },
+    });
+    if (running) unlisten = leave;
+    else await leave?.();
   }
 
   return {
@@ -228,14 +188,8 @@ export function createFeedTailer(options: TailerOptions): FeedTailer {
       running = false;
       clearInterval(pollTimer);
       clearInterval(pruneTimer);
-      clearTimeout(reconnectTimer);
-      reconnectTimer = undefined;
-      if (listenClient) {
-        const client = listenClient;
-        listenClient = null;
-        await client.query(`unlisten ${FEED_CHANNEL}`).catch(() => {});
-        dropListener(client);
-      }
+      await unlisten?.();
+      unlisten = undefined;
       await Promise.all([draining, pruning]);
       listeners.clear();
     },

@@ -8,6 +8,7 @@ import {
   type DemoGameServerMessage,
 } from '../../../contract/demoGame.ts';
 import { DEMO_GAME_PATH } from '../../../contract/demoGameRules.ts';
+import { coalesced } from './coalesced.ts';
 import type { DemoGame, Seat } from './game.ts';
 import type { SessionSignals } from './signals.ts';
 
@@ -55,26 +56,22 @@ export async function registerDemoGameRoutes(
     let stop = () => {};
     socket.on('close', () => stop());
 
-    // One reread at a time, so pushes keep their order.
-    let rereads = Promise.resolve();
     let heldUntil: bigint | undefined;
-    const reread = (sessionRef: string) => {
-      rereads = rereads
-        .then(async () => {
-          if (socket.readyState !== socket.OPEN) return;
-          // renewed first: nothing may come between the balance read and its comparison with the last sent
-          heldUntil = await game.holdConnected(sessionRef, HELD_POLLS * pollMs);
-          const status = await game.status(sessionRef);
-          if (!status.open) {
-            if (status.replaced) send({ type: 'replaced' });
-            end(DEMO_GAME_CLOSE.ended);
-          } else if (status.balance !== lastBalance) {
-            lastBalance = status.balance;
-            send({ type: 'balance', balance: status.balance.toString() });
-          }
-        })
-        .catch((err: unknown) => app.log.error({ err }, 'demo game session reread failed'));
-    };
+    // One reread at a time, so pushes keep their order; a burst of wake-ups is one reread.
+    const rereadOf = (sessionRef: string) =>
+      coalesced(async () => {
+        if (socket.readyState !== socket.OPEN) return;
+        // renewed first: nothing may come between the balance read and its comparison with the last sent
+        heldUntil = await game.holdConnected(sessionRef, HELD_POLLS * pollMs);
+        const status = await game.status(sessionRef);
+        if (!status.open) {
+          if (status.replaced) send({ type: 'replaced' });
+          end(DEMO_GAME_CLOSE.ended);
+        } else if (status.balance !== lastBalance) {
+          lastBalance = status.balance;
+          send({ type: 'balance', balance: status.balance.toString() });
+        }
+      });
 
     async function hello(token: string) {
       const answer = await game.hello(token);
@@ -88,13 +85,18 @@ export async function registerDemoGameRoutes(
       const sessionRef = seat.sessionRef;
       // held before the game hears it is seated, so the lobby sees it in play from then on
       heldUntil = await game.holdConnected(sessionRef, HELD_POLLS * pollMs);
-      const unsubscribe = signals.subscribe(sessionRef, () => reread(sessionRef));
-      const poll = setInterval(() => reread(sessionRef), pollMs);
+      const reread = rereadOf(sessionRef);
+      const wake = () =>
+        void reread().catch((err: unknown) => app.log.error({ err }, 'demo game session reread failed'));
+      const unsubscribe = signals.subscribe(sessionRef, wake);
+      const poll = setInterval(wake, pollMs);
       stop = () => {
         unsubscribe();
         clearInterval(poll);
-        // after any renewal still queued, so the last one written is the one let go
-        rereads = rereads
+        // after any renewal still queued (the socket is shut, so the run joined reads nothing), so the last
+        // one written is the one let go
+        reread()
+          .catch(() => {})
           .then(async () => {
             if (heldUntil !== undefined) await game.releaseConnected(sessionRef, heldUntil);
           })
@@ -103,7 +105,7 @@ export async function registerDemoGameRoutes(
       if (socket.readyState !== socket.OPEN) stop();
       send(answer.welcome);
       // A close that landed between the token's exchange and the subscription.
-      reread(sessionRef);
+      wake();
     }
 
     socket.on('message', (data, isBinary) => {

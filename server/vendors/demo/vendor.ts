@@ -11,7 +11,7 @@ import { book } from './books.ts';
 import { createDemoGame, type DemoGameDeps } from './game.ts';
 import { registerDemoGameRoutes } from './gameRoutes.ts';
 import { JILI_VENDOR_ID, gameClientPath, launchAddress } from './launchAddress.ts';
-import { createSessionSignals } from './signals.ts';
+import { announceSessionChange, createSessionSignals, relaySessionChanges } from './signals.ts';
 import { hashToken, newToken } from './tokens.ts';
 
 // Our own vendor, built as an outside one would be: its own tables, its own tokens, and every transfer
@@ -131,8 +131,10 @@ export function createDemoVendor(
             .executeTakeFirst();
           const done = amount > 0n && updated.numUpdatedRows === 1n;
           await record(trx, { ...row, done }, now);
-          if (done)
+          if (done) {
             await book(trx, { sessionRef, kind: 'deposit', delta: amount, reference: requestId }, now);
+            await announceSessionChange(handle, trx, sessionRef);
+          }
           return done ? { ok: true, value: undefined } : { ok: false, reason: 'no open session' };
         },
         () => undefined,
@@ -167,6 +169,7 @@ export function createDemoVendor(
             .where('session_ref', '=', sessionRef)
             .execute();
           await record(trx, { ...row, amount, done: true }, now);
+          await announceSessionChange(handle, trx, sessionRef);
           if (amount > 0n) {
             await book(trx, { sessionRef, kind: 'withdrawal', delta: -amount, reference: requestId }, now);
           }
@@ -200,6 +203,13 @@ export function createDemoVendor(
 
     inPlay: (sessionRef) => game.inPlay(sessionRef),
 
-    registerGameRoutes: (app) => registerDemoGameRoutes(app, { game, signals, pollMs: options.pollMs }),
+    async registerGameRoutes(app) {
+      await registerDemoGameRoutes(app, { game, signals, pollMs: options.pollMs });
+      const leave = await relaySessionChanges(handle, signals, (err) =>
+        app.log.error({ err }, 'demo game wake-ups from other processes failed'),
+      );
+      // preClose: the listening connection goes back before whoever owns the pool ends it
+      app.addHook('preClose', () => leave());
+    },
   };
 }
