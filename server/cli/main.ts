@@ -34,7 +34,8 @@ async function main(io: Output): Promise<number> {
     }
     handle = openDatabase(databaseUrl);
     stage = 'migrate';
-    await migrateToLatest(handle.db, handle.dialect);
+    // `migrate` reports what it ran itself
+    if (process.argv[2] !== 'migrate') await migrateToLatest(handle.db, handle.dialect);
     stage = 'run';
     return await runCommand(process.argv.slice(2), handle, io);
   } catch (error) {

@@ -23,11 +23,13 @@ import {
   guildUnfreeze,
 } from './guildCommand.ts';
 import { mailSend } from './mailCommand.ts';
+import { migrate } from './migrateCommand.ts';
 import { shopAdd, shopDelist, shopList } from './shopCommand.ts';
 
 export type { Output } from './command.ts';
 
 const COMMANDS: readonly Command[] = [
+  migrate,
   defineCommand({
     words: ['invite', 'create'],
     usage: ['[--uses N] [--days D] [--count K]', '生成邀请码（默认 1 次、7 天、1 个），每行一个'],
