@@ -17,6 +17,8 @@ import type { ShopTables } from '../modules/shop/table.ts';
 import type { GuildTables } from '../modules/guilds/table.ts';
 import type { GuildWarehouseTables } from '../modules/guilds/warehouse/table.ts';
 import type { GuildLotteryTables } from '../modules/guilds/lottery/table.ts';
+import type { RateLimitTables } from '../plugins/rateLimitTable.ts';
+import type { LeaseTables } from './leaseTable.ts';
 
 export interface Database
   extends
@@ -34,4 +36,6 @@ export interface Database
     ShopTables,
     GuildTables,
     GuildWarehouseTables,
-    GuildLotteryTables {}
+    GuildLotteryTables,
+    LeaseTables,
+    RateLimitTables {}

@@ -13,6 +13,7 @@ import { failureResponses } from '../../plugins/responses.ts';
 import type { VendorRegistry } from '../../vendors/types.ts';
 import { createExchangeSync } from './exchangeSync.ts';
 import { createGameSessionService } from './service.ts';
+import { createLeases } from '../../db/lease.ts';
 import { createSweepScheduler } from './sweepScheduler.ts';
 
 export interface GameSessionRoutesOptions {
@@ -38,9 +39,12 @@ export const gameSessionRoutes: FastifyPluginAsyncTypebox<GameSessionRoutesOptio
   // Unfinished transfers are taken up at start and then regularly, so a left-over balance comes back
   // even when the player does not return.
   const sweeps = createSweepScheduler({
+    name: 'game-session-recovery',
     sweep: () => sessions.recoverAbandoned(),
     everyMs: sweepMs,
     onError: (error) => app.log.error({ err: error }, 'game session recovery failed'),
+    leases: createLeases({ handle, clock }),
+    onRun: (run) => app.metrics.sweepRan(run),
   });
   app.addHook('onReady', async () => sweeps.start());
   app.addHook('onClose', () => sweeps.stop());

@@ -5,6 +5,7 @@ import { TelemetryBatch } from '../../../contract/telemetry.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { DomainError } from '../../errors.ts';
 import { failureResponses } from '../../plugins/responses.ts';
+import { createLeases } from '../../db/lease.ts';
 import { createSweepScheduler, type IntervalTimers } from '../gameSessions/sweepScheduler.ts';
 import { withinFieldCaps } from './fieldCaps.ts';
 import { pruneTelemetry, storeTelemetry } from './service.ts';
@@ -24,9 +25,12 @@ export const telemetryRoutes: FastifyPluginAsyncTypebox<TelemetryRoutesOptions> 
   { handle, perMinute, retentionMs, clock = Date.now, pruneEveryMs = 3_600_000, timers },
 ) => {
   const pruning = createSweepScheduler({
+    name: 'telemetry-prune',
     sweep: () => pruneTelemetry(handle, clock() - retentionMs),
     everyMs: pruneEveryMs,
     onError: (err) => app.log.error({ err }, 'telemetry prune failed'),
+    leases: createLeases({ handle, clock }),
+    onRun: (run) => app.metrics.sweepRan(run),
     timers,
   });
   app.addHook('onReady', async () => pruning.start());

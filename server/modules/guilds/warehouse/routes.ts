@@ -13,6 +13,7 @@ import {
 } from '../../../../contract/guildWarehouse.ts';
 import type { DatabaseHandle } from '../../../db/database.ts';
 import { failureResponses } from '../../../plugins/responses.ts';
+import { createLeases } from '../../../db/lease.ts';
 import { createSweepScheduler, type IntervalTimers } from '../../gameSessions/sweepScheduler.ts';
 import { listTransfers, transferByRequest } from './lists.ts';
 import { createWarehouseService } from './service.ts';
@@ -31,9 +32,12 @@ export const warehouseRoutes: FastifyPluginAsyncTypebox<{
   const answers = <T>(reply: T) => ({ response: { 200: reply, ...failureResponses } });
 
   const sweeps = createSweepScheduler({
+    name: 'guild-transfer-expiry',
     sweep: warehouse.expireDue,
     everyMs: sweepMs,
     onError: (error) => app.log.error({ err: error }, 'guild transfer expiry failed'),
+    leases: createLeases({ handle, clock }),
+    onRun: (run) => app.metrics.sweepRan(run),
     timers,
   });
   app.addHook('onReady', async () => sweeps.start());
