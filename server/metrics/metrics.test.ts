@@ -13,7 +13,7 @@ import { parseSamples, samplesOf } from '../testing/metricsText.ts';
 import { testDialect } from '../testing/testDatabase.ts';
 import { createTestApp, type TestApp } from '../testing/testApp.ts';
 import { STRANDED_AFTER_MS } from './databaseSeries.ts';
-import { buildMetricsApp } from './listener.ts';
+import { buildMetricsApp, listenForMetrics } from './listener.ts';
 import { createMetrics } from './metrics.ts';
 import { UNMATCHED_ROUTE } from './requestSeries.ts';
 
@@ -83,6 +83,18 @@ describe('where /metrics is served', () => {
     expect(reply.json()).toEqual({ code: ERRORS.NOT_FOUND.code, message: ERRORS.NOT_FOUND.message });
   });
 
+  it('listens only when METRICS_PORT is set', async () => {
+    expect(await listenForMetrics({ ...t.config, metricsPort: null }, t.app.metrics)).toBeNull();
+    const listening = await listenForMetrics({ ...t.config, metricsPort: 0 }, t.app.metrics);
+    try {
+      const { port } = listening!.server.address() as { port: number };
+      const reply = await fetch(`http://${t.config.metricsHost}:${port}/metrics`);
+      expect([reply.status, await reply.text()]).toEqual([200, expect.stringContaining('brinmoor_')]);
+    } finally {
+      await listening?.close();
+    }
+  });
+
   it('serves the registry in its own content type, process series included', async () => {
     const reply = await operators.inject({ method: 'GET', url: '/metrics' });
     expect(reply.headers['content-type']).toBe(t.app.metrics.registry.contentType);
@@ -105,7 +117,8 @@ describe('the live series', () => {
   });
 
   it('counts live sessions by state and the transfers left pending past the threshold', async () => {
-    const ids = await Promise.all([1, 2, 3].map(async () => BigInt((await t.signIn()).player.player_id)));
+    const ids: bigint[] = [];
+    for (let i = 0; i < 3; i++) ids.push(BigInt((await t.signIn()).player.player_id));
     const now = t.clock();
     await insertSession(t.handle, { playerId: ids[0]!, state: 'closed' }, now);
     await insertSession(t.handle, { playerId: ids[0]!, state: 'open' }, now);
