@@ -133,13 +133,13 @@ describe.skipIf(!postgres)('wake-ups between nodes', () => {
     const listener = new pg.Client({ connectionString: t.config.databaseUrl });
     await listener.connect();
     try {
-      const heard = new Promise<string | undefined>((resolve) =>
-        listener.on('notification', (message) => resolve(message.payload)),
-      );
+      const heard: (string | undefined)[] = [];
+      listener.on('notification', (message) => heard.push(message.payload));
       await listener.query(`listen ${SESSION_CHANNEL}`);
+      // the launch's deposit, then this one
       const { sessionRef, client } = await playing(a, b);
       await deposit(a, sessionRef, 1n);
-      expect(await heard).toBe(sessionRef);
+      await expect.poll(() => heard).toEqual([sessionRef, sessionRef]);
       client.close();
     } finally {
       await listener.end();
