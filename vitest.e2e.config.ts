@@ -8,6 +8,8 @@ export default defineConfig({
   test: {
     name: 'e2e',
     include: ['e2e/**/*.test.ts'],
+    // a cluster of its own: vitest.cluster.config.ts
+    exclude: ['e2e/cluster/**', '**/node_modules/**'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
