@@ -104,28 +104,39 @@ export function registerDatabaseSeries(registry: Registry, timeoutMs: number) {
     },
   });
 
-  const sessions = new Gauge({
-    name: 'brinmoor_game_sessions',
-    help: 'Live game sessions in the database (all nodes), by state',
-    labelNames: ['state'] as const,
-    registers: [registry],
-    async collect() {
-      const read = await snapshot();
-      if (!read) return;
-      for (const state of LIVE_STATES) this.set({ state }, read.sessions.get(state) ?? 0);
-    },
-  });
-  const stranded = new Gauge({
-    name: 'brinmoor_stranded_transfers',
-    help: `Balance transfers to (in) or from (out) a game vendor still unsettled ${STRANDED_AFTER_MS / 1000} s after they began`,
-    labelNames: ['direction'] as const,
-    registers: [registry],
-    async collect() {
-      const read = await snapshot();
-      if (!read) return;
-      for (const direction of DIRECTIONS) this.set({ direction }, read.stranded.get(direction) ?? 0);
-    },
-  });
+  /** A gauge of one snapshot's counts, every key present (zero when no row has it). */
+  const countsGauge = (
+    name: string,
+    help: string,
+    label: string,
+    keys: readonly string[],
+    of: keyof Snapshot,
+  ) =>
+    new Gauge({
+      name,
+      help,
+      labelNames: [label],
+      registers: [registry],
+      async collect() {
+        const read = await snapshot();
+        if (!read) return;
+        for (const key of keys) this.set({ [label]: key }, read[of].get(key) ?? 0);
+      },
+    });
+  const sessions = countsGauge(
+    'brinmoor_game_sessions',
+    'Live game sessions in the database (all nodes), by state',
+    'state',
+    LIVE_STATES,
+    'sessions',
+  );
+  const stranded = countsGauge(
+    'brinmoor_stranded_transfers',
+    `Balance transfers to (in) or from (out) a game vendor still unsettled ${STRANDED_AFTER_MS / 1000} s after they began`,
+    'direction',
+    DIRECTIONS,
+    'stranded',
+  );
   return {
     /** Reads `next` from now on; answers the detach, after which the gauges are empty. */
     watch(next: DatabaseSource): () => void {
