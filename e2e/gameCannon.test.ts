@@ -1,33 +1,13 @@
 // The cannon looks bought in the shop, fired with in the fishing game and switched there by touch.
 import { describe, expect, it } from 'vitest';
-import type { Frame, Page } from 'playwright-core';
+import type { Frame } from 'playwright-core';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
-import { admin, PHONE_SIZES, routePath, screenshot } from './harness';
-import { gameCards, signedInHall } from './hallPage';
-import { leaveByMenu } from './gamePage';
+import { admin, PHONE_SIZES, screenshot } from './harness';
+import { signedInHall } from './hallPage';
+import { enterGame, leaveByMenu } from './gamePage';
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
-
-/** The frame that runs the game: the h5link page inside its own page. */
-async function gameFrame(page: Page): Promise<Frame> {
-  const inGamePage = (frame: Frame | null) => !!frame?.url().includes('/brinmoor/game-client/h5link/');
-  await expect
-    .poll(() => page.frames().some((frame) => inGamePage(frame) && inGamePage(frame.parentFrame())), {
-      timeout: 15_000,
-    })
-    .toBe(true);
-  return page.frames().find((frame) => inGamePage(frame) && inGamePage(frame.parentFrame()))!;
-}
-
-async function enterGame(page: Page): Promise<Frame> {
-  await gameCards(page).first().tap();
-  await page.getByRole('dialog', { name: '选择币种' }).getByRole('button', { name: '进入游戏' }).tap();
-  await page.waitForURL(() => routePath(page) === '/game');
-  const frame = await gameFrame(page);
-  await frame.locator('[data-testid="game-balance"]').filter({ hasText: /\d/u }).waitFor({ timeout: 15_000 });
-  return frame;
-}
 
 /**
  * Share of the pixels in a row across the cannon, just above where it turns, that are the sea-green dome

@@ -4,13 +4,20 @@ import type { APIRequestContext, Frame, Page } from 'playwright-core';
 import { BULLET, ROUTES } from '@contract/constants';
 import type { BagSnapshot } from '@contract/bag';
 import { admin, PHONE_SIZES, routePath, screenshot, VIEWPORTS } from './harness';
-import { gameCards, signedInHall, waitForHall } from './hallPage';
-import { gameBalance, hostStatus, sessionActive, wallet } from './gamePage';
+import { signedInHall, waitForHall } from './hallPage';
+import {
+  enterGame,
+  EXCHANGE_SYNCED,
+  gameBalance,
+  hostStatus,
+  openInGameExchange,
+  sessionActive,
+  wallet,
+} from './gamePage';
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
 
-const SYNCED = '兑换到账，已推送游戏余额';
 const SYNC_FAILED = '兑换已成功，游戏余额暂未同步，请重试同步或返回大厅';
 
 async function bullets(request: APIRequestContext): Promise<string> {
@@ -41,22 +48,10 @@ async function inScGame(viewport: { width: number; height: number }) {
     await admin(suite.server.databaseUrl, 'wallet', 'credit', account, 'SC', '50');
     await admin(suite.server.databaseUrl, 'bag', 'grant', account, 'bullet', '100');
   });
-  await gameCards(page).first().tap();
-  const currency = page.getByRole('dialog', { name: '选择币种' });
-  await currency.getByRole('button', { name: /紫钻/u }).tap();
-  await currency.getByRole('button', { name: '进入游戏' }).tap();
-  await page.waitForURL(() => routePath(page) === '/game');
+  await enterGame(page, { currency: /紫钻/u });
   const shown = gameBalance(page);
   await expect.poll(shown, { timeout: 15_000 }).toBe('50.00');
   return { context, page, shown };
-}
-
-async function openInGameExchange(page: Page) {
-  await page.getByRole('button', { name: '大厅工具' }).tap();
-  await page.getByRole('group', { name: '大厅操作' }).getByRole('button', { name: '兑换紫钻' }).tap();
-  const panel = page.getByRole('dialog', { name: '紫钻兑换' });
-  await panel.getByText('消耗 10 弹头 → 获得 1 紫钻').waitFor();
-  return panel;
 }
 
 describe('the exchange inside an SC game', () => {
@@ -71,7 +66,7 @@ describe('the exchange inside an SC game', () => {
         await panel.getByRole('button', { name: '增加一次' }).tap();
         await panel.getByRole('button', { name: '确定' }).tap();
 
-        await hostStatus(page).getByText(SYNCED).waitFor();
+        await hostStatus(page).getByText(EXCHANGE_SYNCED).waitFor();
         await expect.poll(shown).toBe('52.00');
         // paused from the panel's opening until the balance was pushed, and only then resumed
         await expect.poll(pauses).toEqual(['pause', 'resume']);
@@ -83,7 +78,7 @@ describe('the exchange inside an SC game', () => {
 
         // once in step, the next exchange is offered and carried in the same way
         await (await openInGameExchange(page)).getByRole('button', { name: '确定' }).tap();
-        await hostStatus(page).getByText(SYNCED).waitFor();
+        await hostStatus(page).getByText(EXCHANGE_SYNCED).waitFor();
         await expect.poll(shown).toBe('53.00');
         expect(await bullets(context.request)).toBe('70');
         await page.getByRole('button', { name: '大厅工具' }).tap();
@@ -144,7 +139,7 @@ describe('the exchange inside an SC game', () => {
 
         failing = false;
         await retry.tap();
-        await hostStatus(page).getByText(SYNCED).waitFor();
+        await hostStatus(page).getByText(EXCHANGE_SYNCED).waitFor();
         await expect.poll(shown).toBe('51.00');
         await expect.poll(pauses).toEqual(['pause', 'resume']);
         expect((await wallet(suite.server, context.request)).formal_wallet.raw_balance).toBe('0');

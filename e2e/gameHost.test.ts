@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import { PHONE_SIZES, routePath, screenshot } from './harness';
 import { gameCards, signedInHall } from './hallPage';
 import {
+  balanceTexts,
   expectBackWith,
   gameBalance,
   hostStatus,
@@ -14,25 +14,6 @@ import {
 import { useServerAndBrowser } from './suite';
 
 const suite = useServerAndBrowser();
-
-/** Records every text the game's balance shows from now on, in whichever frame draws it. */
-async function balanceTexts(page: Page): Promise<() => Promise<string[]>> {
-  for (const frame of page.frames()) {
-    const balance = frame.locator('[data-testid="game-balance"]');
-    if ((await balance.count()) === 0) continue;
-    await balance.evaluate((node) => {
-      const seen: string[] = [];
-      (window as unknown as { balanceTexts: string[] }).balanceTexts = seen;
-      new MutationObserver(() => seen.push((node.textContent ?? '').replace(/[,\s]/gu, ''))).observe(node, {
-        childList: true,
-        characterData: true,
-        subtree: true,
-      });
-    });
-    return () => frame.evaluate(() => (window as unknown as { balanceTexts: string[] }).balanceTexts);
-  }
-  throw new Error('the game shows no balance');
-}
 
 describe('the game host', () => {
   it.each(PHONE_SIZES)(

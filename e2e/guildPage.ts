@@ -1,9 +1,12 @@
 // The guild window as a test drives it: the player's own API calls, presses by finger or mouse, and the
-// texts on the canvas that do not fit.
+// texts on the canvas that do not fit, and the bullet trades between members with their records.
+import { expect } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
+import { admin, press, screenshot, type Press } from './harness';
+import { buttonsOutOfReach } from './panelChecks';
 
-export type Press = 'tap' | 'mouse';
+export { press, type Press };
 export const eventually = { timeout: 10_000 };
 
 /** A call of the API as the player signed in on `page`; a POST when there is a body. */
@@ -21,11 +24,6 @@ export async function callAs<T = unknown>(page: Page, path: string, body?: unkno
   );
   if (reply.status >= 300) throw new Error(`${path}: ${reply.status} ${reply.text}`);
   return (reply.text ? JSON.parse(reply.text) : undefined) as T;
-}
-
-export async function press(target: Locator, by: Press): Promise<void> {
-  if (by === 'tap') await target.tap();
-  else await target.click();
 }
 
 export const guildWindow = (page: Page) => page.getByRole('dialog', { name: '深海公会' });
@@ -82,4 +80,68 @@ export function clippedTexts(page: Page): Promise<string[]> {
       })
       .map((element) => element.textContent!.trim());
   });
+}
+
+/** A guild create code the operator made for the account. */
+export async function createCode(databaseUrl: string, account: string): Promise<string> {
+  const printed = await admin(databaseUrl, 'guild', 'create-code', '--for', account);
+  const code = printed.match(/\b[A-HJ-NP-Z2-9]{12}\b/gu)?.at(-1);
+  if (!code) throw new Error(`guild create-code printed no code:\n${printed}`);
+  return code;
+}
+
+export const question = (page: Page) => page.getByRole('alertdialog');
+
+/**
+ * Types a quantity into the trade dialog and confirms it; the dialog closes once it has gone through.
+ * `shot`: first asks for more than the bag holds, and pictures the dialog saying so.
+ */
+export async function trade(
+  page: Page,
+  row: Locator,
+  label: string,
+  [quantity, confirm]: [string, string],
+  by: Press,
+  shot?: string,
+) {
+  await press(row.getByRole('button', { name: label }), by);
+  const dialog = page.getByRole('dialog', { name: label });
+  const field = dialog.getByRole('textbox', { name: `${label.slice(0, 2)}数量` });
+  await dialog.getByText('可用弹头：').waitFor(eventually);
+  if (shot) {
+    await field.fill('100000');
+    await press(dialog.getByRole('button', { name: '确定' }), by);
+    await dialog.getByRole('alert').getByText('弹头数量不足').waitFor(eventually);
+    await fits(page, dialog);
+    await screenshot(page, shot);
+  }
+  await field.fill(quantity);
+  await press(dialog.getByRole('button', { name: '确定' }), by);
+  await press(question(page).getByRole('button', { name: confirm, exact: true }), by);
+  await dialog.waitFor({ state: 'detached', ...eventually });
+}
+
+export async function openRecords(page: Page, by: Press): Promise<Locator> {
+  await press(page.getByRole('dialog', { name: '深海公会' }).getByRole('button', { name: '我的记录' }), by);
+  const records = page.getByRole('dialog', { name: '我的记录' });
+  await records.getByRole('list', { name: '我的记录列表' }).waitFor(eventually);
+  return records;
+}
+
+export const recordRows = (records: Locator) =>
+  records.getByRole('list', { name: '我的记录列表' }).getByRole('listitem');
+
+/** Settles the newest record by its button, answering the question with `confirm`. */
+export async function settle(page: Page, records: Locator, button: string, confirm: string, by: Press) {
+  await press(recordRows(records).first().getByRole('button', { name: button }), by);
+  await press(question(page).getByRole('button', { name: confirm, exact: true }), by);
+  await expect
+    .poll(() => recordRows(records).first().getByRole('button', { name: button }).count(), eventually)
+    .toBe(0);
+}
+
+/** Nothing on the guild canvas clipped, and every button in `within` in reach of a finger. */
+export async function fits(page: Page, within: Locator): Promise<void> {
+  await expect.poll(() => clippedTexts(page)).toEqual([]);
+  expect(await buttonsOutOfReach(within)).toEqual([]);
 }

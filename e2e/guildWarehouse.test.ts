@@ -2,20 +2,23 @@
 // donation leaves the bag at once and waits on both sides until the president takes it; a grant the member
 // refuses goes back; a donation the member takes back goes back; the records and the log list them.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page } from 'playwright-core';
 import { ROUTES } from '@contract/constants';
 import { admin, PHONE_SIZES, screenshot } from './harness';
 import { signedInHall } from './hallPage';
-import { buttonsOutOfReach } from './panelChecks';
 import {
   admitToGuild,
   bulletsInBag,
   callAs,
-  clippedTexts,
+  createCode,
   eventually,
+  fits,
   openGuildHome,
+  openRecords,
   press,
-  type Press,
+  question,
+  recordRows,
+  settle,
+  trade,
 } from './guildPage';
 import { useServerAndBrowser } from './suite';
 
@@ -30,68 +33,6 @@ async function withBullets(account: string): Promise<void> {
   await admin(suite.server.databaseUrl, 'bag', 'grant', account, 'bullet', '100');
 }
 
-async function createCode(account: string): Promise<string> {
-  const printed = await admin(suite.server.databaseUrl, 'guild', 'create-code', '--for', account);
-  const code = printed.match(/\b[A-HJ-NP-Z2-9]{12}\b/gu)?.at(-1);
-  if (!code) throw new Error(`guild create-code printed no code:\n${printed}`);
-  return code;
-}
-
-const question = (page: Page) => page.getByRole('alertdialog');
-
-/**
- * Types a quantity into the trade dialog and confirms it; the dialog closes once it has gone through.
- * `shot`: first asks for more than the bag holds, and pictures the dialog saying so.
- */
-async function trade(
-  page: Page,
-  row: Locator,
-  label: string,
-  [quantity, confirm]: [string, string],
-  by: Press,
-  shot?: string,
-) {
-  await press(row.getByRole('button', { name: label }), by);
-  const dialog = page.getByRole('dialog', { name: label });
-  const field = dialog.getByRole('textbox', { name: `${label.slice(0, 2)}数量` });
-  await dialog.getByText('可用弹头：').waitFor(eventually);
-  if (shot) {
-    await field.fill('100000');
-    await press(dialog.getByRole('button', { name: '确定' }), by);
-    await dialog.getByRole('alert').getByText('弹头数量不足').waitFor(eventually);
-    await fits(page, dialog);
-    await screenshot(page, shot);
-  }
-  await field.fill(quantity);
-  await press(dialog.getByRole('button', { name: '确定' }), by);
-  await press(question(page).getByRole('button', { name: confirm, exact: true }), by);
-  await dialog.waitFor({ state: 'detached', ...eventually });
-}
-
-async function openRecords(page: Page, by: Press): Promise<Locator> {
-  await press(page.getByRole('dialog', { name: '深海公会' }).getByRole('button', { name: '我的记录' }), by);
-  const records = page.getByRole('dialog', { name: '我的记录' });
-  await records.getByRole('list', { name: '我的记录列表' }).waitFor(eventually);
-  return records;
-}
-
-const recordRows = (records: Locator) =>
-  records.getByRole('list', { name: '我的记录列表' }).getByRole('listitem');
-
-/** Settles the newest record by its button, answering the question with `confirm`. */
-async function settle(page: Page, records: Locator, button: string, confirm: string, by: Press) {
-  await press(recordRows(records).first().getByRole('button', { name: button }), by);
-  await press(question(page).getByRole('button', { name: confirm, exact: true }), by);
-  await expect
-    .poll(() => recordRows(records).first().getByRole('button', { name: button }).count(), eventually)
-    .toBe(0);
-}
-
-async function fits(page: Page, within: Locator): Promise<void> {
-  await expect.poll(() => clippedTexts(page)).toEqual([]);
-  expect(await buttonsOutOfReach(within)).toEqual([]);
-}
-
 describe('bullets between a president and a member', () => {
   it.each(PHONE_SIZES.map(([label, viewport], i) => [label, viewport, i % 2 ? 'mouse' : 'tap'] as const))(
     'at %s (%j) by %s: a donation taken, a grant refused, a donation taken back',
@@ -103,7 +44,7 @@ describe('bullets between a president and a member', () => {
         await withBullets(account);
       });
       const member = await signedInHall(suite, viewport, withBullets);
-      const code = await createCode(presidentAccount);
+      const code = await createCode(suite.server.databaseUrl, presidentAccount);
       await callAs(president.page, ROUTES.createGuild, {
         guild_name: GUILD_NAMES[label],
         create_code: code,

@@ -40,6 +40,14 @@ export const gameList = (page: Page) => page.getByRole('region', { name: '捕鱼
 export const gameCards = (page: Page) => gameList(page).getByRole('button', { name: /^选择/u });
 export const quickStartHint = (page: Page) => page.getByRole('button', { name: '快速开始' });
 export const walletChips = (page: Page) => page.getByRole('group', { name: '钱包余额' });
+/** The gold coins the hall's chip shows, as a number. */
+export const coins = async (page: Page) =>
+  Number(
+    (await walletChips(page).locator('.wallet-chip--coin .wallet-chip__value').textContent())!.replace(
+      /\D/gu,
+      '',
+    ),
+  );
 export const toast = (page: Page) => page.getByRole('status').filter({ hasText: /\S/u });
 
 export const recoveryLine = (page: Page) => toast(page).getByText('正在核对并回收上次游戏余额…');

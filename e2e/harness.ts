@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
@@ -197,6 +197,14 @@ export function phoneContext(
     hasTouch: true,
     locale: 'zh-CN',
   });
+}
+
+export type Press = 'tap' | 'mouse';
+
+/** A press by finger or by mouse, so that both reach every control. */
+export async function press(target: Locator, by: Press): Promise<void> {
+  if (by === 'tap') await target.tap();
+  else await target.click();
 }
 
 /** Lets opening transitions and other finite animations end, so a picture shows the settled screen. */

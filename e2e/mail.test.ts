@@ -1,10 +1,17 @@
 // The mailbox from the hall against the real server: operator mails arrive live, are read, claimed once
 // (also across a claim whose answer is lost), claimed all together and safely deleted.
 import { describe, expect, it } from 'vitest';
-import type { Locator, Page, Request, Route } from 'playwright-core';
+import type { Page, Request, Route } from 'playwright-core';
 import { ROUTES } from '@contract/constants';
-import { admin, PHONE_SIZES, screenshot } from './harness';
-import { signedInHall, walletChips } from './hallPage';
+import { admin, PHONE_SIZES, press, screenshot } from './harness';
+import { coins, signedInHall } from './hallPage';
+import {
+  mailBadge as badge,
+  mailButton,
+  mailFeedback as feedback,
+  mailPanel as panel,
+  mailPanelButton as button,
+} from './mailPage';
 import { buttonsOutOfReach, canvasFits } from './panelChecks';
 import { useServerAndBrowser } from './suite';
 
@@ -12,21 +19,8 @@ const suite = useServerAndBrowser();
 // feed notices and operator commands on a busy machine take longer than a poll's default second
 const eventually = { timeout: 10_000 };
 
-const mailButton = (page: Page) =>
-  page.getByRole('group', { name: '快捷功能' }).getByRole('button', { name: '邮件' });
-const badge = (page: Page) => page.locator('.header-tool__badge');
-const panel = (page: Page) => page.getByRole('dialog', { name: '邮件' });
 const rows = (page: Page) => panel(page).getByRole('list', { name: '邮件列表' }).getByRole('button');
 const row = (page: Page, theme: string) => rows(page).filter({ hasText: theme });
-const feedback = (page: Page) => panel(page).locator('.board-feedback');
-const coins = async (page: Page) =>
-  Number(
-    (await walletChips(page).locator('.wallet-chip--coin .wallet-chip__value').textContent())!.replace(
-      /\D/gu,
-      '',
-    ),
-  );
-const button = (page: Page, name: string) => panel(page).getByRole('button', { name, exact: true });
 
 /** Texts on the canvas that run past their own box or a box that clips them, where no ellipsis is meant. */
 function clippedTexts(page: Page): Promise<string[]> {
@@ -54,12 +48,6 @@ function clippedTexts(page: Page): Promise<string[]> {
       })
       .map((element) => element.textContent!.trim());
   });
-}
-
-/** A press by finger or by mouse, so that both reach every control. */
-async function press(target: Locator, by: 'tap' | 'mouse'): Promise<void> {
-  if (by === 'tap') await target.tap();
-  else await target.click();
 }
 
 describe('the mailbox from the hall', () => {
