@@ -3,7 +3,8 @@
 // demo game in Chromium (bench/hall.ts, bench/game.ts). Loopback only.
 // `npm run bench -- server` runs the server part alone; `npm run bench -- clients` checks that the load
 // client saturates the bare route (more workers no longer raise its requests per second); `npm run bench --
-// hall` builds and measures the hall alone.
+// hall` builds and measures the hall alone; `npm run bench -- --cluster` measures through nginx in front of
+// 1–3 lobby nodes on PostgreSQL (bench/cluster.ts).
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -160,6 +161,11 @@ async function main(mode: string | undefined): Promise<void> {
 }
 
 const mode = process.argv[2];
+if (mode === '--cluster') {
+  // imported here: the other sections run without the cluster's launcher
+  await (await import('./cluster.ts')).measureCluster();
+  process.exit(0);
+}
 if (mode === 'hall') {
   await buildAll();
   await measureHall();
