@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { DatabaseHandle } from '../../db/database.ts';
+import { isDatabaseUnavailable } from '../../db/faults.ts';
 import { VendorRefusal, type GameVendor } from '../../vendors/types.ts';
 import { creditBack } from '../wallets/service.ts';
 import type { GameSessionsTable, GameTransfersTable } from './table.ts';
@@ -83,6 +84,35 @@ export const claim = (handle: DatabaseHandle, transfer: TransferRow, now: bigint
     .returningAll()
     .executeTakeFirst();
 
+/** Lets go of a transfer this request holds, so the next request may take it up. */
+const handBack = (handle: DatabaseHandle, transfer: TransferRow, now: bigint) =>
+  handle.db
+    .updateTable('game_transfers')
+    .set({ claimed_until: now })
+    .where('id', '=', transfer.id)
+    .where('state', '=', 'pending')
+    .where('claimed_until', '=', transfer.claimed_until)
+    .execute();
+
+/** Pauses between tries to hand a transfer back while the database is away: a restart's few hundred ms. */
+const HAND_BACK_PAUSES_MS = [50, 100, 200, 400, 800, 1600];
+
+/**
+ * The database went away under a settlement: hand the transfer back once it answers again, so the player's
+ * retry (or another node) takes it up at once instead of being refused until the claim runs out.
+ */
+async function handBackOnceBack(handle: DatabaseHandle, transfer: TransferRow, now: bigint) {
+  for (const ms of HAND_BACK_PAUSES_MS) {
+    await new Promise((resolve) => setTimeout(resolve, ms));
+    try {
+      await handBack(handle, transfer, now);
+      return;
+    } catch (error) {
+      if (!isDatabaseUnavailable(error)) return;
+    }
+  }
+}
+
 /**
  * Records the outcome, once: only the first settlement of a pending transfer moves money. A pending
  * outcome hands the transfer back at once, so the next request may take it up. Answers what of the
@@ -94,14 +124,18 @@ export async function settle(
   outcome: Outcome,
   now: bigint,
 ): Promise<bigint> {
+  try {
+    return await record(handle, transfer, outcome, now);
+  } catch (error) {
+    // an outcome that did commit left nothing pending, and the hand-back then changes nothing
+    if (isDatabaseUnavailable(error)) await handBackOnceBack(handle, transfer, now);
+    throw error;
+  }
+}
+
+async function record(handle: DatabaseHandle, transfer: TransferRow, outcome: Outcome, now: bigint) {
   if (outcome.kind === 'pending') {
-    await handle.db
-      .updateTable('game_transfers')
-      .set({ claimed_until: now })
-      .where('id', '=', transfer.id)
-      .where('state', '=', 'pending')
-      .where('claimed_until', '=', transfer.claimed_until)
-      .execute();
+    await handBack(handle, transfer, now);
     return 0n;
   }
   return handle.transaction(async (trx) => {
