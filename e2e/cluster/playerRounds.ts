@@ -87,22 +87,26 @@ async function playLaunched(play: Play, record: GameSessionRecord): Promise<void
   }
 }
 
-/** Each mail with something left to claim, by two copies of one claim at once; a third later repeats it. */
-async function claimMails(play: Play, player: RemotePlayer): Promise<void> {
+/** Two copies of one write at once, then a third later: all three answer alike, whoever took it first. */
+async function alike(play: Play, player: RemotePlayer, what: string, path: string, body: object) {
+  const copies = await Promise.all([0, 1].map(() => player.post(path, body)));
+  const again = await player.post(path, body);
+  for (const answer of [...copies, again]) count(play, what, answer.status);
+  const texts = new Set([...copies, again].map((answer) => `${answer.status} ${answer.body}`));
+  if (texts.size > 1) play.findings.push(`${what} ${JSON.stringify(body)}: ${[...texts].join(' | ')}`);
+}
+
+/** Every mail with something left to claim, one by one, or all at once by claim-all. */
+async function claimMails(play: Play, player: RemotePlayer, all: boolean): Promise<void> {
+  if (all) return alike(play, player, 'claim all', ROUTES.claimAllMails, { request_id: randomUUID() });
   const page = await player.get(`${ROUTES.mails}?page=1&size=20`);
   if (page.status !== 200) return count(play, 'mail list', page.status);
   for (const mail of page.json<MailPage>().list.filter((m) => m.status !== 'claimed')) {
-    const body = { mail_id: mail.mail_id, request_id: randomUUID() };
-    const copies = await Promise.all([0, 1].map(() => player.post(ROUTES.claimMail, body)));
-    const again = await player.post(ROUTES.claimMail, body);
-    for (const answer of [...copies, again]) count(play, 'claim', answer.status);
-    const texts = new Set([...copies, again].map((answer) => `${answer.status} ${answer.body}`));
-    if (texts.size > 1)
-      play.findings.push(`claim ${body.request_id} of mail ${mail.mail_id}: ${[...texts].join(' | ')}`);
+    await alike(play, player, 'claim', ROUTES.claimMail, { mail_id: mail.mail_id, request_id: randomUUID() });
   }
 }
 
-/** Launch, play, close (sometimes twice at once, as a double tap), claim. */
+/** Launch, play, close (sometimes twice at once, as a double tap), claim (sometimes all at once). */
 export async function playRound(
   play: Play,
   player: RemotePlayer,
@@ -124,5 +128,5 @@ export async function playRound(
     play.findings.push(
       `one close paid out ${returned.length} times: ${returned.map((c) => c.body).join(' | ')}`,
     );
-  await claimMails(play, player);
+  await claimMails(play, player, round % 4 === 1);
 }
