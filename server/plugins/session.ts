@@ -2,7 +2,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunc
 import { SESSION_COOKIE } from '../../contract/constants.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { DomainError } from '../errors.ts';
-import { resolveSession, type SessionPolicy, type SignedInPlayer } from '../modules/accounts/sessions.ts';
+import {
+  resolveSession,
+  resolveSessionWith,
+  type SessionPolicy,
+  type SessionRow,
+  type SignedInPlayer,
+  type SignInRead,
+} from '../modules/accounts/sessions.ts';
 import { serializeCookie } from './cookies.ts';
 
 declare module 'fastify' {
@@ -13,6 +20,11 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** preHandler: answers 401 (code 100002) unless the request carries a live sign-in. */
     requirePlayer: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => void;
+    /**
+     * As `requirePlayer` in a route's handler, with the player's own rows read in the same statement as the
+     * sign-in: those rows (one per joined row), else a 401 (code 100002).
+     */
+    readAsPlayer: <Row extends SessionRow>(request: FastifyRequest, read: SignInRead<Row>) => Promise<Row[]>;
     /** The live sign-in of a request, or null. */
     authenticate: (request: FastifyRequest) => Promise<SignedInPlayer | null>;
     /** As `authenticate`, for checks the server makes on its own: the idle time is not renewed. */
@@ -28,6 +40,15 @@ export function installSession(app: FastifyInstance, handle: DatabaseHandle, pol
   app.decorate('authenticate', authenticate);
   app.decorate('recheckSignIn', (request: FastifyRequest) =>
     resolveSession(handle, request.headers.cookie, policy, false),
+  );
+  app.decorate(
+    'readAsPlayer',
+    async <Row extends SessionRow>(request: FastifyRequest, read: SignInRead<Row>) => {
+      const found = await resolveSessionWith(handle, request.headers.cookie, policy, read);
+      if (!found) throw new DomainError('UNAUTHENTICATED');
+      request.player = found.player;
+      return found.rows;
+    },
   );
   // a callback preHandler: every signed-in request runs it, and the look-up is already a promise
   app.decorate(

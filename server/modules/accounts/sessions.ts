@@ -1,7 +1,7 @@
 import { hash, randomBytes } from 'node:crypto';
 import { SESSION_COOKIE } from '../../../contract/constants.ts';
 import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
-import { precompiled } from '../../db/precompiled.ts';
+import { precompiled, type Precompiled } from '../../db/precompiled.ts';
 import { readCommitted } from '../../db/readConnection.ts';
 import { parseCookies } from '../../plugins/cookies.ts';
 import { recordNotice } from '../feed/outbox.ts';
@@ -23,6 +23,8 @@ export interface SessionPolicy {
  */
 const TOUCH_AFTER_IDLE_SHARE = 0.1;
 const TOKEN_SHAPE = /^[A-Za-z0-9_-]{43}$/u;
+const SOLE_COOKIE_PREFIX = `${SESSION_COOKIE}=`;
+const SOLE_COOKIE_LENGTH = SOLE_COOKIE_PREFIX.length + 43;
 
 // the one-shot form: no Hash object to make and collect on every signed-in request
 export function hashToken(token: string): string {
@@ -33,13 +35,31 @@ function newSessionToken(): string {
   return randomBytes(32).toString('base64url');
 }
 
-// every signed-in request runs it
-const sessionByTokenHash = precompiled((db: Db, tokenHash: string) =>
-  db
+/** What a sign-in is judged by; a read that brings the player's own rows along selects these too. */
+export interface SessionRow {
+  id: bigint;
+  player_id: bigint;
+  created_at: bigint;
+  last_seen_at: bigint;
+  revoked_at: bigint | null;
+}
+
+/** The sign-in behind a token hash, for a read to join the player's own rows onto. */
+export function sessionsByTokenHash(db: Db, tokenHash: string) {
+  return db
     .selectFrom('sessions')
-    .select(['id', 'player_id', 'created_at', 'last_seen_at', 'revoked_at'])
-    .where('token_hash', '=', tokenHash),
-);
+    .select([
+      'sessions.id',
+      'sessions.player_id',
+      'sessions.created_at',
+      'sessions.last_seen_at',
+      'sessions.revoked_at',
+    ])
+    .where('sessions.token_hash', '=', tokenHash);
+}
+
+// every signed-in request runs it
+const sessionByTokenHash = precompiled(sessionsByTokenHash);
 
 /** Of a cookie header carrying the session cookie more than once, only the first few values are tried. */
 const MAX_CANDIDATES = 4;
@@ -48,35 +68,47 @@ const MAX_CANDIDATES = 4;
 function tokensOf(input: string | undefined): string[] {
   if (!input) return [];
   if (TOKEN_SHAPE.test(input)) return [input];
+  // what our own page sends: the session cookie alone, which the full parse would read the same
+  if (input.length === SOLE_COOKIE_LENGTH && input.startsWith(SOLE_COOKIE_PREFIX)) {
+    const token = input.slice(SOLE_COOKIE_PREFIX.length);
+    if (TOKEN_SHAPE.test(token)) return [token];
+  }
   const values = parseCookies(input).get(SESSION_COOKIE) ?? [];
   if (values.length === 1) return TOKEN_SHAPE.test(values[0]!) ? values : [];
   return [...new Set(values.filter((value) => TOKEN_SHAPE.test(value)))].slice(0, MAX_CANDIDATES);
 }
 
+/** A read keyed by a token hash whose rows carry the sign-in's columns (one row per joined row). */
+export type SignInRead<Row extends SessionRow> = Precompiled<Db, [string], Row>;
+
 /** The committed rows behind the tokens; one token, the usual case, is one query without the fan-out. */
-async function sessionRows(handle: DatabaseHandle, tokens: string[]) {
-  if (tokens.length === 1) return readCommitted(handle, sessionByTokenHash, hashToken(tokens[0]!));
-  const found = await Promise.all(
-    tokens.map((token) => readCommitted(handle, sessionByTokenHash, hashToken(token))),
-  );
+async function sessionRows<Row extends SessionRow>(
+  handle: DatabaseHandle,
+  tokens: string[],
+  read: SignInRead<Row>,
+) {
+  if (tokens.length === 1) return readCommitted(handle, read, hashToken(tokens[0]!));
+  const found = await Promise.all(tokens.map((token) => readCommitted(handle, read, hashToken(token))));
   return found.flat();
 }
 
 /**
- * The live sign-in behind a cookie header or token, or null when it is unknown, revoked or expired. A look
- * with `touch` false (the server checking on its own, not the player acting) does not renew the idle time.
- * A header with the session cookie more than once signs in only when exactly one of its values is live: a
- * planted cookie can neither shadow the real one nor, being live itself, pass for it.
+ * The live sign-in behind a cookie header or token with the rows its read brought along, or null when it
+ * is unknown, revoked or expired. A look with `touch` false (the server checking on its own, not the player
+ * acting) does not renew the idle time. A header with the session cookie more than once signs in only when
+ * exactly one of its values is live: a planted cookie can neither shadow the real one nor, being live
+ * itself, pass for it.
  */
-export async function resolveSession(
+export async function resolveSessionWith<Row extends SessionRow>(
   handle: DatabaseHandle,
   cookieHeaderOrToken: string | undefined,
   policy: SessionPolicy,
+  read: SignInRead<Row>,
   touch = true,
-): Promise<SignedInPlayer | null> {
+): Promise<{ player: SignedInPlayer; rows: Row[] } | null> {
   const tokens = tokensOf(cookieHeaderOrToken);
   if (tokens.length === 0) return null;
-  const rows = await sessionRows(handle, tokens);
+  const rows = await sessionRows(handle, tokens, read);
   const now = policy.clock();
   const live = rows.filter(
     (row) =>
@@ -85,7 +117,8 @@ export async function resolveSession(
       now - Number(row.created_at) < policy.absoluteMs,
   );
   const [row] = live;
-  if (!row || live.length > 1) return null;
+  // a joined read repeats its sign-in's columns on every row
+  if (!row || live.some((other) => other.id !== row.id)) return null;
   if (touch && now - Number(row.last_seen_at) >= policy.idleMs * TOUCH_AFTER_IDLE_SHARE) {
     await handle.db
       .updateTable('sessions')
@@ -94,7 +127,18 @@ export async function resolveSession(
       .where('revoked_at', 'is', null)
       .execute();
   }
-  return { playerId: row.player_id, sessionId: row.id };
+  return { player: { playerId: row.player_id, sessionId: row.id }, rows: live };
+}
+
+/** The live sign-in behind a cookie header or token, or null: `resolveSessionWith` reading nothing else. */
+export async function resolveSession(
+  handle: DatabaseHandle,
+  cookieHeaderOrToken: string | undefined,
+  policy: SessionPolicy,
+  touch = true,
+): Promise<SignedInPlayer | null> {
+  const found = await resolveSessionWith(handle, cookieHeaderOrToken, policy, sessionByTokenHash, touch);
+  return found && found.player;
 }
 
 /** Ends every live sign-in of the player; each one's pages are told to sign in again. */

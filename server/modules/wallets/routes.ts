@@ -3,15 +3,13 @@ import { ROUTES } from '../../../contract/constants.ts';
 import { WalletRecord } from '../../../contract/wallet.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
 import { failureResponses } from '../../plugins/responses.ts';
-import { readCommittedWallet } from './service.ts';
+import { signedInWallet, walletBySignIn } from './service.ts';
 
-export const walletRoutes: FastifyPluginAsyncTypebox<{ handle: DatabaseHandle }> = async (
-  app,
-  { handle },
-) => {
+// the sign-in's own statement reads the wallet too, so the route needs no handle of its own
+export const walletRoutes: FastifyPluginAsyncTypebox<{ handle: DatabaseHandle }> = async (app) => {
   app.get(
     ROUTES.wallet,
-    { preHandler: app.requirePlayer, schema: { response: { 200: WalletRecord, ...failureResponses } } },
-    async (request) => readCommittedWallet(handle, request.player.playerId),
+    { schema: { response: { 200: WalletRecord, ...failureResponses } } },
+    async (request) => signedInWallet((await app.readAsPlayer(request, walletBySignIn))[0]!),
   );
 };

@@ -5,6 +5,7 @@ import { readCommitted } from '../../db/readConnection.ts';
 import { DomainError } from '../../errors.ts';
 import { recordNotice } from '../feed/outbox.ts';
 import { displayBalance } from '../../../contract/amounts.ts';
+import { sessionsByTokenHash } from '../accounts/sessions.ts';
 import { moneyOutOfWallet } from '../gameSessions/outOfWallet.ts';
 import { MAX_RAW, SCALE, creditCeiling } from './rules.ts';
 
@@ -129,6 +130,28 @@ const balancesOf = precompiled((db: Db | Trx, playerId: bigint) =>
 function walletOf(rows: { asset_code: AssetCode; balance: bigint }[]): WalletRecord {
   const balance = (asset: AssetCode) => rows.find((row) => row.asset_code === asset)?.balance ?? 0n;
   return { trial_wallet: side('GC', balance('GC')), formal_wallet: side('SC', balance('SC')) };
+}
+
+/**
+ * The sign-in and both balances as one row of one statement: the wallet read runs on every page, and one
+ * read of the committed state costs less than two, or than two rows of a join.
+ */
+export const walletBySignIn = precompiled((db: Db, tokenHash: string) =>
+  sessionsByTokenHash(db, tokenHash).select((eb) =>
+    (['GC', 'SC'] as const).map((asset) =>
+      eb
+        .selectFrom('wallets')
+        .select('balance')
+        .whereRef('wallets.player_id', '=', 'sessions.player_id')
+        .where('asset_code', '=', asset)
+        .as(`${asset}_balance`),
+    ),
+  ),
+);
+
+/** The wallet record of a `walletBySignIn` row. */
+export function signedInWallet(row: { GC_balance: bigint | null; SC_balance: bigint | null }): WalletRecord {
+  return { trial_wallet: side('GC', row.GC_balance ?? 0n), formal_wallet: side('SC', row.SC_balance ?? 0n) };
 }
 
 /** The wallet as the transaction sees it, its own writes included. */
