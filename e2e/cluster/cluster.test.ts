@@ -1,3 +1,4 @@
+import { createServer, connect, type Server, type Socket } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '../../contract/constants.ts';
@@ -117,5 +118,49 @@ describe.skipIf(!support.ok)('the cluster launcher', () => {
       body: JSON.stringify({ account: 'after_restart', password: 'correct horse', invite_code: invite }),
     });
     expect(reply.status).toBe(201);
+  });
+});
+
+/** Whether anything accepts connections on the port. */
+function accepts(port: number): Promise<boolean> {
+  return new Promise((done) => {
+    const socket = connect(port, '127.0.0.1');
+    socket.once('connect', () => done(true)).once('error', () => done(false));
+    socket.once('close', () => socket.destroy());
+    socket.once('connect', () => socket.end());
+  });
+}
+
+describe.skipIf(!support.ok)('a cluster that fails to start', () => {
+  let squatter: Server;
+  const held = new Set<Socket>();
+  beforeAll(async () => {
+    // accepts and never answers: the launcher's own checks connect to it too
+    squatter = createServer((socket) => held.add(socket));
+    await new Promise<void>((done) => squatter.listen(0, '127.0.0.1', done));
+  });
+  afterAll(async () => {
+    for (const socket of held) socket.destroy();
+    await new Promise<void>((done) => squatter.close(() => done()));
+  });
+
+  it('leaves nothing running: its lobby port is taken, so nginx cannot start after the rest has', async () => {
+    const lines: string[] = [];
+    const taken = (squatter.address() as { port: number }).port;
+    await expect(
+      startCluster({
+        nodes: 2,
+        lobbyPort: taken,
+        env: { LOG_LEVEL: 'info' },
+        log: (line) => lines.push(line),
+      }),
+    ).rejects.toThrow(/^nginx exited[^]*Address already in use/u);
+    const ports = lines.flatMap((line) => {
+      const found = /postgres@127\.0\.0\.1:(\d+)|Server listening at http:\/\/127\.0\.0\.1:(\d+)/u.exec(line);
+      return found ? [Number(found[1] ?? found[2])] : [];
+    });
+    // PostgreSQL, and each node's lobby, game and metrics listeners
+    expect(ports).toHaveLength(7);
+    expect(await Promise.all(ports.map(accepts))).toEqual(ports.map(() => false));
   });
 });

@@ -155,6 +155,10 @@ export async function startCluster(options: ClusterOptions = {}): Promise<Cluste
         env: env(node.info),
       });
       node.child = child;
+      // a node that dies of itself is out of the rotation too
+      child.once('exit', () => {
+        if (node.child === child) node.info.running = false;
+      });
       forwardLines(child, `node ${index}`, (line) => {
         node.lines.push(line);
         if (node.lines.length > LAST_LINES) node.lines.shift();
