@@ -4,6 +4,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { trustedProxies, type Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
+import { createLeases } from './db/lease.ts';
 import { migrateToLatest, requireCurrentSchema } from './db/migrate.ts';
 import { createMetrics, type Metrics } from './metrics/metrics.ts';
 import { installRequestSeries } from './metrics/requestSeries.ts';
@@ -27,6 +28,7 @@ import { walletRoutes } from './modules/wallets/routes.ts';
 import { installClientGuard } from './plugins/clientGuard.ts';
 import { installErrorHandler } from './plugins/errorHandler.ts';
 import { installOwnAnswers, ownAnswerOptions } from './plugins/ownAnswers.ts';
+import { createRateLimitCounts, databaseRateLimitStore } from './plugins/rateLimitStore.ts';
 import { redactedRequestLog } from './plugins/requestLog.ts';
 import { installSecurityHeaders, type PagePolicy } from './plugins/securityHeaders.ts';
 import { installSession } from './plugins/session.ts';
@@ -102,8 +104,15 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
   installSecurityHeaders(app, policy);
   installClientGuard(app, allowedOrigins);
   installSession(app, handle, { idleMs: config.sessionIdleMs, absoluteMs: config.sessionAbsoluteMs, clock });
+  // counted in the database, so every node of the lobby draws on one budget per key
+  const rateLimits = createRateLimitCounts({
+    handle,
+    clock,
+    onError: (err) => app.log.error({ err }, 'rate-limit prune failed'),
+  });
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(rateLimits),
     errorResponseBuilder: () => new DomainError('RATE_LIMITED'),
   });
 
@@ -131,6 +140,8 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     handle,
     pollMs: deps.feed?.pollMs,
     onError: (err) => app.log.error({ err }, 'feed tail failed'),
+    leases: createLeases({ handle, clock }),
+    onRun: (run) => app.metrics.sweepRan(run),
   });
   await app.register(catalogueRoutes, { handle, tailer, clock });
   await app.register(telemetryRoutes, {

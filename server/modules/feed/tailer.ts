@@ -1,5 +1,8 @@
 import type { FeedTopic } from '../../../contract/feed.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
+import type { Leases } from '../../db/lease.ts';
+import type { SweepRun } from '../../metrics/metrics.ts';
+import { createSweepScheduler, type SweepScheduler } from '../gameSessions/sweepScheduler.ts';
 import { notificationsOf } from '../../db/notifications.ts';
 import { FEED_CHANNEL } from './outbox.ts';
 
@@ -21,6 +24,10 @@ export interface TailerOptions {
   batchSize?: number;
   retentionMs?: number;
   pruneEveryMs?: number;
+  /** Shared with the other nodes, so one of them prunes; otherwise every tailer does. */
+  leases?: Leases;
+  /** Every prune tick, whichever its outcome. */
+  onRun?: (run: SweepRun) => void;
   /** How long an id skipped on PostgreSQL is still looked for (its transaction may commit late). */
   gapWaitMs?: number;
   onError?: (error: unknown) => void;
@@ -60,7 +67,7 @@ export function createFeedTailer(options: TailerOptions): FeedTailer {
   let draining: Promise<void> | null = null;
   let drainAgain = false;
   let pollTimer: ReturnType<typeof setInterval> | undefined;
-  let pruneTimer: ReturnType<typeof setInterval> | undefined;
+  let pruner: SweepScheduler | undefined;
   let unlisten: (() => Promise<void>) | undefined;
 
   function publish(notice: OutboxNotice) {
@@ -137,22 +144,11 @@ export function createFeedTailer(options: TailerOptions): FeedTailer {
     return draining;
   }
 
-  let pruning: Promise<void> | null = null;
-  function prune() {
-    pruning ??= deleteOld().finally(() => {
-      pruning = null;
-    });
-  }
-
   async function deleteOld() {
-    try {
-      await handle.db
-        .deleteFrom('feed_outbox')
-        .where('created_at', '<', BigInt(now() - retentionMs))
-        .execute();
-    } catch (error) {
-      onError(error);
-    }
+    await handle.db
+      .deleteFrom('feed_outbox')
+      .where('created_at', '<', BigInt(now() - retentionMs))
+      .execute();
   }
 
   async function listen(): Promise<void> {
@@ -179,18 +175,24 @@ export function createFeedTailer(options: TailerOptions): FeedTailer {
       running = true;
       if (postgres) await listen();
       pollTimer = setInterval(() => void drain(), postgres ? safetyPollMs : pollMs);
-      pruneTimer = setInterval(prune, pruneEveryMs);
-      prune();
+      pruner = createSweepScheduler({
+        name: 'feed-outbox-prune',
+        sweep: deleteOld,
+        everyMs: pruneEveryMs,
+        onError,
+        leases: options.leases,
+        onRun: options.onRun,
+      });
+      pruner.start();
     },
 
     async stop() {
       if (!running) return;
       running = false;
       clearInterval(pollTimer);
-      clearInterval(pruneTimer);
       await unlisten?.();
       unlisten = undefined;
-      await Promise.all([draining, pruning]);
+      await Promise.all([draining, pruner?.stop()]);
       listeners.clear();
     },
 
