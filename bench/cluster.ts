@@ -3,6 +3,7 @@
 // direct and through nginx. A throw-away cluster per node count: the nginx in front is the launcher's, and a
 // killed node would stay in its upstream set (its failed tries and retries would be measured); each count
 // also starts on a fresh database of the same size. Loopback only; everything started is stopped.
+import { loadavg } from 'node:os';
 import { setTimeout as delay } from 'node:timers/promises';
 import { sql } from 'kysely';
 import { ROUTES } from '../contract/constants.ts';
@@ -233,7 +234,7 @@ export async function measureCluster(): Promise<void> {
     void stopAll().finally(() => process.exit(1));
   }, RUN_LIMIT_MS);
   try {
-    const loadBefore = (await import('node:os')).loadavg();
+    const loadBefore = loadavg();
     const runs: NodeRun[] = [];
     for (const nodes of NODE_COUNTS) runs.push(await measureNodes(nodes, started));
     const reference = await startBareReference(runs[0]!.walletBody);
@@ -243,9 +244,9 @@ export async function measureCluster(): Promise<void> {
     } finally {
       await reference.stop();
     }
-    const loadAfter = (await import('node:os')).loadavg();
+    const loadAfter = loadavg();
     console.log(
-      `\nBrinmoor cluster benchmark — nginx in front of 1–3 lobby nodes on one throw-away PostgreSQL;` +
+      `\nBrinmoor cluster benchmark — nginx in front of 1–3 lobby nodes on one throw-away PostgreSQL (fsync off);` +
         ` reads ${READ_CONNECTIONS} keep-alive connections over ${LOAD_WORKERS} client processes, launches` +
         ` ${LAUNCH_PLAYERS} players each launching and closing in turn; ${MEASURE_MS / 1000} s each, 127.0.0.1`,
     );
