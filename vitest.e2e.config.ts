@@ -1,5 +1,5 @@
 import { fileURLToPath, URL } from 'node:url';
-import { defineConfig } from 'vitest/config';
+import { configDefaults, defineConfig } from 'vitest/config';
 
 const here = (path: string) => fileURLToPath(new URL(path, import.meta.url));
 
@@ -9,7 +9,7 @@ export default defineConfig({
     name: 'e2e',
     include: ['e2e/**/*.test.ts'],
     // a cluster of its own: vitest.cluster.config.ts
-    exclude: ['e2e/cluster/**', '**/node_modules/**'],
+    exclude: [...configDefaults.exclude, 'e2e/cluster/**'],
     environment: 'node',
     testTimeout: 60_000,
     hookTimeout: 120_000,
