@@ -16,9 +16,9 @@ const NODE_TIMERS: IntervalTimers = {
   clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
 };
 
-/** Long enough that a holder renewing at each tick keeps it through a slow run or two, and a dead one's
- * job is taken up within a few intervals. */
-export const leaseMs = (everyMs: number) => Math.max(3 * everyMs, 60_000);
+/** Long enough that a holder renewing at each tick keeps it through a slow run or two (a vendor's time-out
+ * on each of a few transfers), short enough that a dead holder's job is taken up within a few intervals. */
+export const leaseMs = (everyMs: number) => Math.max(3 * everyMs, 30_000);
 
 export interface SweepSchedulerOptions {
   /** The job's name, for its lease and its series. */
