@@ -74,17 +74,22 @@ function repeated(what: string, keys: string[]): string[] {
     .map(([key, count]) => `${what} ${key} took effect ${count} times`);
 }
 
-/** No mail paid twice, no transfer or shot booked twice, each session one launch and at most one withdrawal. */
+/**
+ * No mail paid twice, no transfer or shot booked twice, each session one launch and at most one withdrawal,
+ * and nothing left at the vendor once its session closed.
+ */
 async function onceProblems(handle: DatabaseHandle): Promise<string[]> {
   const db = handle.db;
-  const [walletRows, bagRows, attachments, transfers, vendorBooks, sessions] = await Promise.all([
+  const [walletRows, bagRows, attachments, transfers, vendorBooks, sessions, atVendor] = await Promise.all([
     db.selectFrom('wallet_ledger').select(['kind', 'reference', 'asset_code as code']).execute(),
     db.selectFrom('bag_ledger').select(['kind', 'reference', 'item_code as code']).execute(),
     db.selectFrom('mail_attachments').select(['mail_id', 'item_code as code']).execute(),
-    db.selectFrom('game_transfers').select(['session_id', 'purpose', 'state', 'request_id']).execute(),
+    db.selectFrom('game_transfers').select(['session_id', 'purpose', 'state']).execute(),
     db.selectFrom('demo_vendor_books').select(['kind', 'reference']).execute(),
-    db.selectFrom('game_sessions').select(['id', 'state', 'opened_at']).execute(),
+    db.selectFrom('game_sessions').select(['id', 'state', 'opened_at', 'vendor_session_ref']).execute(),
+    db.selectFrom('demo_vendor_sessions').select(['session_ref', 'balance']).execute(),
   ]);
+  const vendorBalance = new Map(atVendor.map((row) => [row.session_ref, row.balance]));
   const problems = [
     // a mail pays each of its attachments once: one ledger row per mail and code
     ...repeated(
@@ -115,6 +120,10 @@ async function onceProblems(handle: DatabaseHandle): Promise<string[]> {
     if (withdrawn > 1) problems.push(`session ${session.id} was withdrawn ${withdrawn} times`);
     if (session.state === 'closed' && session.opened_at !== null && withdrawn !== 1) {
       problems.push(`session ${session.id} closed after opening with ${withdrawn} withdrawals`);
+    }
+    const left = vendorBalance.get(session.vendor_session_ref) ?? 0n;
+    if (session.state === 'closed' && left !== 0n) {
+      problems.push(`session ${session.id} closed with ${left} left at the vendor`);
     }
   }
   return problems;
