@@ -55,6 +55,14 @@ export function openReadConnection(path: string, inPlace: () => void, clock = Da
   };
 }
 
+/**
+ * `next` of a read's rows, at once when they came at once: a hot read on the read connection then makes
+ * no promise and waits no turn of the microtask queue.
+ */
+export function afterRead<T, U>(rows: T | Promise<T>, next: (rows: T) => U | Promise<U>): U | Promise<U> {
+  return rows instanceof Promise ? rows.then(next) : next(rows);
+}
+
 /** A precompiled read of the last committed state: on the read connection where the handle has one. */
 export function readCommitted<A extends unknown[], Row>(
   handle: DatabaseHandle,

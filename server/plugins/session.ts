@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest, HookHandlerDoneFunction } from 'fastify';
 import { SESSION_COOKIE } from '../../contract/constants.ts';
 import type { DatabaseHandle } from '../db/database.ts';
+import { afterRead } from '../db/readConnection.ts';
 import { DomainError } from '../errors.ts';
 import {
   resolveSession,
@@ -24,7 +25,10 @@ declare module 'fastify' {
      * As `requirePlayer` in a route's handler, with the player's own rows read in the same statement as the
      * sign-in: those rows (one per joined row), else a 401 (code 100002).
      */
-    readAsPlayer: <Row extends SessionRow>(request: FastifyRequest, read: SignInRead<Row>) => Promise<Row[]>;
+    readAsPlayer: <Row extends SessionRow>(
+      request: FastifyRequest,
+      read: SignInRead<Row>,
+    ) => Row[] | Promise<Row[]>;
     /** The live sign-in of a request, or null. */
     authenticate: (request: FastifyRequest) => Promise<SignedInPlayer | null>;
     /** As `authenticate`, for checks the server makes on its own: the idle time is not renewed. */
@@ -41,14 +45,12 @@ export function installSession(app: FastifyInstance, handle: DatabaseHandle, pol
   app.decorate('recheckSignIn', (request: FastifyRequest) =>
     resolveSession(handle, request.headers.cookie, policy, false),
   );
-  app.decorate(
-    'readAsPlayer',
-    async <Row extends SessionRow>(request: FastifyRequest, read: SignInRead<Row>) => {
-      const found = await resolveSessionWith(handle, request.headers.cookie, policy, read);
+  app.decorate('readAsPlayer', <Row extends SessionRow>(request: FastifyRequest, read: SignInRead<Row>) =>
+    afterRead(resolveSessionWith(handle, request.headers.cookie, policy, read), (found) => {
       if (!found) throw new DomainError('UNAUTHENTICATED');
       request.player = found.player;
       return found.rows;
-    },
+    }),
   );
   // a callback preHandler: every signed-in request runs it, and the look-up is already a promise
   app.decorate(

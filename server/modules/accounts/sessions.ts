@@ -2,7 +2,7 @@ import { hash, randomBytes } from 'node:crypto';
 import { SESSION_COOKIE } from '../../../contract/constants.ts';
 import type { Db, DatabaseHandle, Trx } from '../../db/database.ts';
 import { precompiled, type Precompiled } from '../../db/precompiled.ts';
-import { readCommitted } from '../../db/readConnection.ts';
+import { afterRead, readCommitted } from '../../db/readConnection.ts';
 import { parseCookies } from '../../plugins/cookies.ts';
 import { recordNotice } from '../feed/outbox.ts';
 
@@ -82,15 +82,18 @@ function tokensOf(input: string | undefined): string[] {
 export type SignInRead<Row extends SessionRow> = Precompiled<Db, [string], Row>;
 
 /** The committed rows behind the tokens; one token, the usual case, is one query without the fan-out. */
-async function sessionRows<Row extends SessionRow>(
+function sessionRows<Row extends SessionRow>(
   handle: DatabaseHandle,
   tokens: string[],
   read: SignInRead<Row>,
-) {
+): Row[] | Promise<Row[]> {
   if (tokens.length === 1) return readCommitted(handle, read, hashToken(tokens[0]!));
-  const found = await Promise.all(tokens.map((token) => readCommitted(handle, read, hashToken(token))));
-  return found.flat();
+  return Promise.all(tokens.map((token) => readCommitted(handle, read, hashToken(token)))).then((found) =>
+    found.flat(),
+  );
 }
+
+export type SignedInRows<Row> = { player: SignedInPlayer; rows: Row[] } | null;
 
 /**
  * The live sign-in behind a cookie header or token with the rows its read brought along, or null when it
@@ -99,16 +102,25 @@ async function sessionRows<Row extends SessionRow>(
  * exactly one of its values is live: a planted cookie can neither shadow the real one nor, being live
  * itself, pass for it.
  */
-export async function resolveSessionWith<Row extends SessionRow>(
+export function resolveSessionWith<Row extends SessionRow>(
   handle: DatabaseHandle,
   cookieHeaderOrToken: string | undefined,
   policy: SessionPolicy,
   read: SignInRead<Row>,
   touch = true,
-): Promise<{ player: SignedInPlayer; rows: Row[] } | null> {
+): SignedInRows<Row> | Promise<SignedInRows<Row>> {
   const tokens = tokensOf(cookieHeaderOrToken);
   if (tokens.length === 0) return null;
-  const rows = await sessionRows(handle, tokens, read);
+  return afterRead(sessionRows(handle, tokens, read), (rows) => liveSignIn(handle, rows, policy, touch));
+}
+
+/** The one live sign-in among the rows, its idle time renewed when due. */
+function liveSignIn<Row extends SessionRow>(
+  handle: DatabaseHandle,
+  rows: Row[],
+  policy: SessionPolicy,
+  touch: boolean,
+): SignedInRows<Row> | Promise<SignedInRows<Row>> {
   const now = policy.clock();
   const live = rows.filter(
     (row) =>
@@ -119,15 +131,15 @@ export async function resolveSessionWith<Row extends SessionRow>(
   const [row] = live;
   // a joined read repeats its sign-in's columns on every row
   if (!row || live.some((other) => other.id !== row.id)) return null;
-  if (touch && now - Number(row.last_seen_at) >= policy.idleMs * TOUCH_AFTER_IDLE_SHARE) {
-    await handle.db
-      .updateTable('sessions')
-      .set({ last_seen_at: BigInt(now) })
-      .where('id', '=', row.id)
-      .where('revoked_at', 'is', null)
-      .execute();
-  }
-  return { player: { playerId: row.player_id, sessionId: row.id }, rows: live };
+  const found = { player: { playerId: row.player_id, sessionId: row.id }, rows: live };
+  if (!touch || now - Number(row.last_seen_at) < policy.idleMs * TOUCH_AFTER_IDLE_SHARE) return found;
+  return handle.db
+    .updateTable('sessions')
+    .set({ last_seen_at: BigInt(now) })
+    .where('id', '=', row.id)
+    .where('revoked_at', 'is', null)
+    .execute()
+    .then(() => found);
 }
 
 /** The live sign-in behind a cookie header or token, or null: `resolveSessionWith` reading nothing else. */

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ROUTES } from '../../../contract/constants.ts';
 import { WalletRecord } from '../../../contract/wallet.ts';
 import type { DatabaseHandle } from '../../db/database.ts';
+import { afterRead } from '../../db/readConnection.ts';
 import { failureResponses } from '../../plugins/responses.ts';
 import { signedInWallet, walletBySignIn } from './service.ts';
 
@@ -10,6 +11,7 @@ export const walletRoutes: FastifyPluginAsyncTypebox<{ handle: DatabaseHandle }>
   app.get(
     ROUTES.wallet,
     { schema: { response: { 200: WalletRecord, ...failureResponses } } },
-    async (request) => signedInWallet((await app.readAsPlayer(request, walletBySignIn))[0]!),
+    // not async: on the read connection the whole answer is made in this turn
+    (request) => afterRead(app.readAsPlayer(request, walletBySignIn), (rows) => signedInWallet(rows[0]!)),
   );
 };
