@@ -116,6 +116,12 @@ describe.skipIf(!support.ok)('a cluster with nodes killed and the database resta
     // a database away is 503 and a dead upstream nginx's 502; a 500 is a fault of ours
     expect(lobby.faults).toEqual([]);
     expect(play.answers.get('launch 201') ?? 0).toBeGreaterThan(PLAYERS);
+    // whatever failed was answered once resent; a claim is paid or answers as its repeat, never refused
+    const answered = [...play.answers.keys()].filter((key) =>
+      /^(launch|close|claim|claim all|mail list) /u.test(key),
+    );
+    expect(answered.filter((key) => / (0|5\d\d)$/u.test(key))).toEqual([]);
+    expect(answered.filter((key) => key.startsWith('claim') && !key.endsWith(' 200'))).toEqual([]);
   }, 300_000);
 
   it(
