@@ -19,7 +19,7 @@ export type FishRecord = Static<typeof FishRecord>;
 
 // client → server
 
-/** The first message; the token works once. */
+/** The first message: the launch address's token, or the last welcome's `resume`; each works once. */
 export const HelloMessage = Type.Object(
   { type: Type.Literal('hello'), token: Type.String({ minLength: 1, maxLength: 128 }) },
   { additionalProperties: false },
@@ -56,6 +56,8 @@ export const WelcomeMessage = Type.Object({
   player: Type.String({ minLength: 1, maxLength: 64 }),
   /** The cannon looks the player owns, ascending: read at each connection, so a look just bought is there. */
   cannons: Type.Array(Type.Integer({ minimum: 1 })),
+  /** A one-time token for the hello of this page's next connection to the session, should this one drop. */
+  resume: Type.String({ minLength: 1, maxLength: 128 }),
 });
 export type WelcomeMessage = Static<typeof WelcomeMessage>;
 

@@ -10,6 +10,7 @@ const welcome = {
   fish: [{ kind: 'clown', name: '小丑鱼', multiplier: 2 }],
   player: '42',
   cannons: [2],
+  resume: 'next-token',
 };
 
 describe('reading the vendor', () => {
@@ -23,6 +24,7 @@ describe('reading the vendor', () => {
       fish: [{ kind: 'clown', name: '小丑鱼', multiplier: 2 }],
       player: '42',
       cannons: [2],
+      resume: 'next-token',
     });
   });
 
@@ -51,6 +53,7 @@ describe('reading the vendor', () => {
     ['no fish', { fish: [] }, false],
     ['no player', { player: undefined }, false],
     ['an empty player', { player: '' }, false],
+    ['no token to come back with', { resume: undefined }, true],
     ['a fish without a name', { fish: [{ kind: 'k', multiplier: 2 }] }, false],
     ['a fish worth nothing', { fish: [{ kind: 'k', name: 'n', multiplier: 0 }] }, false],
   ])('a welcome with %s is taken: %s', (_name, change, taken) => {

@@ -20,6 +20,8 @@ export interface Welcome {
   player: string;
   /** Owned cannon looks. */
   cannons: number[];
+  /** The token the next connection to this session says hello with; none: a dropped one cannot come back. */
+  resume: string | null;
 }
 
 export type VendorMessage =
@@ -56,7 +58,7 @@ function looks(value: unknown): number[] {
 }
 
 function welcome(data: Record<string, unknown>): Welcome | null {
-  const { assetCode, scale, balance, bets, fish, player, cannons } = data;
+  const { assetCode, scale, balance, bets, fish, player, cannons, resume } = data;
   if (assetCode !== 'GC' && assetCode !== 'SC') return null;
   if (scale !== '1' && scale !== '100') return null;
   const start = raw(balance);
@@ -76,6 +78,7 @@ function welcome(data: Record<string, unknown>): Welcome | null {
     fish: kinds as FishKind[],
     player: who,
     cannons: looks(cannons),
+    resume: text(resume),
   };
 }
 

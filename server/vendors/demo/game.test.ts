@@ -2,7 +2,7 @@ import { randomInt } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ROUTES, SESSION_COOKIE } from '../../../contract/constants.ts';
-import type { ShotMessage, WelcomeMessage } from '../../../contract/demoGame.ts';
+import type { ShotMessage, ShotResultMessage, WelcomeMessage } from '../../../contract/demoGame.ts';
 import { DEMO_FISH, DEMO_GAME_PATH } from '../../../contract/demoGameRules.ts';
 import type { GameList, GameRecord } from '../../../contract/games.ts';
 import type { CloseSessionReply, CurrentSessionReply } from '../../../contract/gameSessions.ts';
@@ -125,6 +125,7 @@ describe('the game connection', () => {
       fish: DEMO_FISH.map((fish) => ({ ...fish })),
       player: agent.player.player_id.toString(),
       cannons: [],
+      resume: expect.any(String),
     });
 
     const again = await connectGame(gameApp);
@@ -164,6 +165,50 @@ describe('the game connection', () => {
     await own(agent, 2);
     const { welcome } = await play(token);
     expect([welcome.player, welcome.cannons]).toEqual([agent.player.player_id.toString(), [2, 3]]);
+  });
+
+  it("comes back after a dropped connection with its welcome's token, once, to the session as it stands", async () => {
+    const { token, sessionRef } = await launch(await t.signIn());
+    const first = await play(token);
+    const fired = shot(first.welcome.bets[0]!);
+    first.client.send(fired);
+    const answer = await first.client.next();
+    first.client.close();
+
+    const again = await play(first.welcome.resume);
+    expect(again.welcome.balance).toBe((answer as ShotResultMessage).balance);
+    // the shot whose answer the page may have missed is answered alike
+    again.client.send(fired);
+    expect(await again.client.next()).toEqual(answer);
+    expect(again.welcome.resume).not.toBe(first.welcome.resume);
+    const answerTo = async (spent: string) => {
+      const late = await connectGame(gameApp);
+      late.send({ type: 'hello', token: spent });
+      return late.next();
+    };
+    for (const spent of [token, first.welcome.resume]) {
+      expect(await answerTo(spent)).toEqual({ type: 'refused', reason: 'token' });
+    }
+    // a launch made again for the session: only its own address signs in from then on
+    const game = {
+      vendorId: 'brinmoor-demo',
+      vendorGameId: '20001',
+      assetCode: 'GC' as const,
+      sceneId: 10001,
+    };
+    await vendor.openSession({ sessionRef, playerRef: '1', game, gameOrigin: GAME_ORIGIN });
+    expect(await answerTo(again.welcome.resume)).toEqual({ type: 'refused', reason: 'token' });
+  });
+
+  it('seats one of many pages coming back at once with the same token', async () => {
+    const { token } = await launch(await t.signIn());
+    const first = await play(token);
+    first.client.close();
+    const pages = await Promise.all(Array.from({ length: 8 }, () => connectGame(gameApp)));
+    for (const page of pages) page.send({ type: 'hello', token: first.welcome.resume });
+    const answers = await Promise.all(pages.map((page) => page.next()));
+    expect(answers.filter((answer) => answer.type === 'welcome')).toHaveLength(1);
+    expect(answers.filter((answer) => answer.type === 'refused')).toHaveLength(7);
   });
 
   it('ends a second hello on a connection', async () => {

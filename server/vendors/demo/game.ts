@@ -14,7 +14,7 @@ import { SCALE } from '../../modules/wallets/rules.ts';
 import { book } from './books.ts';
 import { betLevels, catches, fishOf } from './rules.ts';
 import type { DemoVendorShotsTable, ShotOutcome } from './table.ts';
-import { hashToken } from './tokens.ts';
+import { hashToken, newToken } from './tokens.ts';
 
 // The vendor's side of play: a launch token exchanged once for a seat, and shots settled in the vendor's
 // books. Every outcome is decided here; the page only says what it aimed at.
@@ -138,25 +138,34 @@ export function createDemoGame({ handle, clock, draw = randomInt }: DemoGameDeps
   }
 
   return {
-    /** Exchanges a launch token for a seat, once; a closed or replaced session refuses it. */
+    /**
+     * Exchanges the launch token, or the resume token of the session's last welcome, for a seat, each
+     * once; a closed or replaced session refuses either.
+     */
     hello(token: string): Promise<HelloAnswer> {
       const tokenHash = hashToken(token);
       return handle.transaction(async (trx): Promise<HelloAnswer> => {
         const session = await trx
           .selectFrom('demo_vendor_sessions')
           .selectAll()
-          .where('token_hash', '=', tokenHash)
+          .where((eb) => eb.or([eb('token_hash', '=', tokenHash), eb('resume_hash', '=', tokenHash)]))
           .executeTakeFirst();
         if (!session) return { ok: false, reason: 'token' };
         if (session.state !== 'open') {
           return { ok: false, reason: session.close_reason === TAKEOVER_REASON ? 'replaced' : 'closed' };
         }
+        // a connection dropped under the page (its node gone, say) comes back with the next one
+        const next = newToken();
+        const resuming = session.resume_hash === tokenHash;
         const spent = await trx
           .updateTable('demo_vendor_sessions')
-          .set({ token_spent_at: now() })
+          .set({ resume_hash: hashToken(next), ...(!resuming && { token_spent_at: now() }) })
           .where('session_ref', '=', session.session_ref)
-          .where('token_hash', '=', tokenHash)
-          .where('token_spent_at', 'is', null)
+          .where((eb) =>
+            resuming
+              ? eb('resume_hash', '=', tokenHash)
+              : eb.and([eb('token_hash', '=', tokenHash), eb('token_spent_at', 'is', null)]),
+          )
           .executeTakeFirst();
         if (spent.numUpdatedRows !== 1n) return { ok: false, reason: 'token' };
         const bets = await roomBets(trx, session);
@@ -172,6 +181,7 @@ export function createDemoGame({ handle, clock, draw = randomInt }: DemoGameDeps
             fish: DEMO_FISH.map((fish) => ({ ...fish })),
             player: session.player_ref,
             cannons: await cannonsOf(trx, session.player_ref),
+            resume: next,
           },
         };
       });

@@ -13,6 +13,8 @@ export interface DemoVendorSessionsTable {
   token_hash: string | null;
   /** When the token was exchanged for a game connection: it works once. */
   token_spent_at: bigint | null;
+  /** SHA-256 of the one-time token the last welcome gave its page, for that page's next connection. */
+  resume_hash: string | null;
   state: 'open' | 'closed';
   /** The lobby's reason, given with the withdrawal that closed it. */
   close_reason: string | null;

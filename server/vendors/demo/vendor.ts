@@ -92,7 +92,7 @@ export function createDemoVendor(
           // A repeat re-issues the token: only the newest launch address signs in.
           await trx
             .updateTable('demo_vendor_sessions')
-            .set({ token_hash: hashToken(token), token_spent_at: null })
+            .set({ token_hash: hashToken(token), token_spent_at: null, resume_hash: null })
             .where('session_ref', '=', sessionRef)
             .execute();
           return true;
