@@ -2,7 +2,7 @@ import { setTimeout as delay } from 'node:timers/promises';
 import rateLimit from '@fastify/rate-limit';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
-import { trustedProxies, type Config } from './config.ts';
+import { requestIdHeaderOf, trustedProxies, type Config } from './config.ts';
 import { openDatabase, type DatabaseHandle } from './db/database.ts';
 import { createLeases } from './db/lease.ts';
 import { migrateToLatest, requireCurrentSchema } from './db/migrate.ts';
@@ -84,7 +84,7 @@ export async function buildApp(config: Config, deps: AppDeps = {}): Promise<Fast
     logger: redactedRequestLog(deps.logger ?? { level: config.logLevel }),
     trustProxy: trustedProxies(config.trustProxy),
     // a proxy's id ties its access log to ours; on a bare listener a client could choose the ids we log
-    requestIdHeader: config.trustProxy === false ? false : 'x-request-id',
+    requestIdHeader: requestIdHeaderOf(config.trustProxy),
     bodyLimit: 256 * 1024,
     ...listenerOptions(config),
     ...ownAnswerOptions(policy),

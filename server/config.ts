@@ -141,6 +141,11 @@ export function trustedProxies(
   return typeof setting === 'number' ? (_address, hop) => hop < setting : setting;
 }
 
+/** Behind a trusted proxy the log carries the proxy's request id; a bare listener makes its own, so a client cannot. */
+export function requestIdHeaderOf(setting: Config['trustProxy']): false | string {
+  return setting === false ? false : 'x-request-id';
+}
+
 /** An origin exactly as browsers send it: scheme://host[:port], nothing after. */
 function normaliseOrigin(name: string, raw: string): string {
   let url: URL;

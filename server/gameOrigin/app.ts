@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { trustedProxies, type Config } from '../config.ts';
+import { requestIdHeaderOf, trustedProxies, type Config } from '../config.ts';
 import type { DatabaseHandle } from '../db/database.ts';
 import { DomainError } from '../errors.ts';
 import { capConnections, listenerOptions } from '../listenerLimits.ts';
@@ -47,6 +47,7 @@ export async function buildGameApp(config: Config, deps: GameAppDeps): Promise<F
       ...(deps.logStream && { stream: deps.logStream }),
     }),
     trustProxy: trustedProxies(config.trustProxy),
+    requestIdHeader: requestIdHeaderOf(config.trustProxy),
     bodyLimit: 64 * 1024,
     ...listenerOptions(config),
     ...ownAnswerOptions(policy),
