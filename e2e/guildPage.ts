@@ -131,10 +131,15 @@ export async function openRecords(page: Page, by: Press): Promise<Locator> {
 export const recordRows = (records: Locator) =>
   records.getByRole('list', { name: '我的记录列表' }).getByRole('listitem');
 
-/** Settles the newest record by its button, answering the question with `confirm`. */
+/** Settles the newest record by its button, answering the question with `confirm`, and waits for the answer. */
 export async function settle(page: Page, records: Locator, button: string, confirm: string, by: Press) {
   await press(recordRows(records).first().getByRole('button', { name: button }), by);
+  // the row's buttons go as soon as it is pressed, before the server has answered
+  const answered = page.waitForResponse(
+    (reply) => new URL(reply.url()).pathname === ROUTES.transitionGuildTransfer,
+  );
   await press(question(page).getByRole('button', { name: confirm, exact: true }), by);
+  await answered;
   await expect
     .poll(() => recordRows(records).first().getByRole('button', { name: button }).count(), eventually)
     .toBe(0);
