@@ -48,12 +48,13 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       .executeTakeFirst();
 
   /**
-   * Waits while another request holds the session's transfer, at most until `untilMs` (wall clock);
-   * true when the session is closed by then.
+   * Waits while another request holds the session's transfer, at most until `untilMs` (wall clock):
+   * closed when the session is closed by then, free when nobody holds it any more, else held.
    */
-  async function closedByOther(sessionId: bigint, untilMs: number): Promise<boolean> {
+  async function afterOther(sessionId: bigint, untilMs: number): Promise<'closed' | 'free' | 'held'> {
+    let held: { id: bigint } | undefined;
     for (;;) {
-      const held = await handle.db
+      held = await handle.db
         .selectFrom('game_transfers')
         .select('id')
         .where('session_id', '=', sessionId)
@@ -68,7 +69,8 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
       .select('state')
       .where('id', '=', sessionId)
       .executeTakeFirstOrThrow();
-    return session.state === 'closed';
+    if (session.state === 'closed') return 'closed';
+    return held ? 'held' : 'free';
   }
 
   function vendorOf(vendorId: string): GameVendor {
@@ -328,13 +330,18 @@ export function createGameSessionService({ handle, vendors, clock }: GameSession
           return { closed: false, asset_code: session.asset_code, returned_balance: '0' };
         }
         let ended: Awaited<ReturnType<typeof finish>>;
-        try {
-          ended = await finish(session.id, reason);
-        } catch (error) {
-          // A repeat sent while the first close is under way answers as a repeat after it does.
-          const busy = error instanceof DomainError && error.errorName === 'GAME_TRANSFER_PENDING';
-          if (busy && (await closedByOther(session.id, untilMs))) return ALREADY_CLOSED;
-          throw error;
+        for (;;) {
+          try {
+            ended = await finish(session.id, reason);
+            break;
+          } catch (error) {
+            // A repeat sent while the first close is under way answers as a repeat after it does.
+            if (!(error instanceof DomainError && error.errorName === 'GAME_TRANSFER_PENDING')) throw error;
+            const after = await afterOther(session.id, untilMs);
+            if (after === 'closed') return ALREADY_CLOSED;
+            // let go unfinished (its holder died and its claim ran out, say): this close takes it up
+            if (after === 'held' || Date.now() >= untilMs) throw error;
+          }
         }
         // a close that found the withdrawal done by a request sent with it is that one's repeat
         if (!ended?.withdrewHere) return ALREADY_CLOSED;
