@@ -194,11 +194,10 @@ describe.skipIf(!support.ok)('the lobby through nginx in front of three nodes', 
     await cluster?.stop();
   });
 
-  /** An operator mail to the account, which the page's badge shows without a reload. */
-  async function mailLightsBadge(page: Page, account: string, theme: string, ...attachments: string[]) {
-    const mail = ['mail', 'send', account, '--theme', theme, '--content', '请查收', ...attachments];
-    await admin(cluster.databaseUrl, ...mail);
-    await expect.poll(() => mailBadge(page).textContent(), eventually).toBe('1');
+  /** An operator mail to the account, which the page's badge counts (`unread`) without a reload. */
+  async function mailLightsBadge(page: Page, account: string, unread: string, ...mail: string[]) {
+    await admin(cluster.databaseUrl, 'mail', 'send', account, '--content', '请查收', ...mail);
+    await expect.poll(() => mailBadge(page).textContent(), eventually).toBe(unread);
   }
 
   it.each([
@@ -249,7 +248,7 @@ describe.skipIf(!support.ok)('the lobby through nginx in front of three nodes', 
 
         // an operator mail lights the badge through whichever node holds the feed, and is claimed
         const start = await coins(page);
-        await mailLightsBadge(page, account, '集群补给', '--gc', '300');
+        await mailLightsBadge(page, account, '1', '--theme', '集群补给', '--gc', '300');
         await press(mailButton(page), by);
         const mail = mailPanel(page).getByRole('list', { name: '邮件列表' }).getByRole('button');
         await press(mail.filter({ hasText: '集群补给' }), by);
@@ -330,8 +329,14 @@ describe.skipIf(!support.ok)('the lobby through nginx in front of three nodes', 
         expect((await wallet(suite.server, context.request)).trial_wallet.raw_balance).toBe(played);
         await expectChipsShowServer(page, suite);
 
-        // the feed is back: a mail sent now lights the badge without a reload
-        await mailLightsBadge(page, account, '重连之后');
+        // the feed is back: a mail sent now lights the badge without a reload, and one sent while the
+        // node holding the feed is down comes through the node it moves to
+        await mailLightsBadge(page, account, '1', '--theme', '重连之后');
+        const feedNow = nodeBehind(ROUTES.feed)!;
+        lines.push(`[test] feed now on node ${feedNow}: killed`);
+        await cluster.kill(feedNow);
+        await mailLightsBadge(page, account, '2', '--theme', '断线期间');
+        await cluster.start(feedNow);
         await screenshot(page, `cluster-node-back-${serving.replace(' ', '-')}`);
         const unexpected = (await alerts()).filter((text) => !EXPECTED_LINES.some((line) => line.test(text)));
         expect(unexpected).toEqual([]);
