@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { ROUTES } from '../../contract/constants.ts';
-import type { DemoGameServerMessage, ShotMessage } from '../../contract/demoGame.ts';
+import type { ShotMessage } from '../../contract/demoGame.ts';
 import type { GameList } from '../../contract/games.ts';
 import type { CloseSessionReply, GameSessionRecord } from '../../contract/gameSessions.ts';
 import type { MailPage } from '../../contract/mail.ts';
@@ -20,6 +20,8 @@ export interface Play {
 }
 
 const SHOTS = 6;
+/** As the page: after a drop, a few tries to come back. */
+const RECONNECTS = 3;
 const ANSWER_MS = 10_000;
 
 const count = (play: Play, operation: string, status: number) => {
@@ -43,48 +45,68 @@ const withinMs = <T>(promise: Promise<T>, ms: number) =>
     new Promise<never>((_, reject) => setTimeout(() => reject(new Error('no answer in time')), ms).unref()),
   ]);
 
-/** Shots at the lowest bet, every other one sent twice at once under its shot id: both copies answer alike. */
-async function shoot(play: Play, game: GameClient, token: string): Promise<void> {
-  game.send({ type: 'hello', token });
-  const welcome = await withinMs(game.next(), ANSWER_MS);
-  if (welcome.type !== 'welcome') {
-    count(play, 'hello', 0);
-    return;
-  }
-  const shots: ShotMessage[] = Array.from({ length: SHOTS }, (_, i) => ({
-    type: 'shot',
-    shotId: randomUUID(),
-    bet: welcome.bets[0]!,
-    target: i % 3 === 0 ? null : 'sardine',
-  }));
-  const sent = shots.flatMap((shot, i) => (i % 2 === 0 ? [shot, shot] : [shot]));
-  for (const shot of sent) game.send(shot);
-  const answers: DemoGameServerMessage[] = [];
-  while (answers.length < sent.length) answers.push(await withinMs(game.next(), ANSWER_MS));
-  const byShot = new Map<string, string>();
-  for (const answer of answers) {
-    if (answer.type !== 'shot-result' && answer.type !== 'shot-refused') continue;
-    const text = JSON.stringify(answer);
-    const earlier = byShot.get(answer.shotId);
-    if (earlier !== undefined && earlier !== text)
-      play.findings.push(`shot answered ${earlier} then ${text}`);
-    byShot.set(answer.shotId, text);
-  }
-  count(play, 'shots', byShot.size);
+/**
+ * A launch's play: the token for the next hello (null once refused), the shots (made at the first
+ * welcome, at the lowest bet) and their answers by shot id.
+ */
+interface Volley {
+  token: string | null;
+  shots: ShotMessage[];
+  answers: Map<string, string>;
 }
 
-/** Connects the launched game and shoots; a node that dies under it ends the connection, not the round. */
+/** One connection's part: the hello, then the shots not yet answered. */
+async function seat(play: Play, game: GameClient, volley: Volley): Promise<void> {
+  game.send({ type: 'hello', token: volley.token! });
+  const welcome = await withinMs(game.next(), ANSWER_MS);
+  volley.token = welcome.type === 'welcome' ? welcome.resume : null;
+  if (welcome.type !== 'welcome') return;
+  const fresh = volley.shots.length === 0;
+  if (fresh) {
+    volley.shots = Array.from({ length: SHOTS }, (_, i) => ({
+      type: 'shot',
+      shotId: randomUUID(),
+      bet: welcome.bets[0]!,
+      target: i % 3 === 0 ? null : 'sardine',
+    }));
+  }
+  const due = volley.shots.filter((shot) => !volley.answers.has(shot.shotId));
+  // the first connection sends every other shot twice at once: both copies answer alike
+  const sent = fresh ? due.flatMap((shot, i) => (i % 2 === 0 ? [shot, shot] : [shot])) : due;
+  for (const shot of sent) game.send(shot);
+  for (let taken = 0; taken < sent.length;) {
+    const answer = await withinMs(game.next(), ANSWER_MS);
+    if (answer.type !== 'shot-result' && answer.type !== 'shot-refused') continue;
+    taken++;
+    const text = JSON.stringify(answer);
+    const earlier = volley.answers.get(answer.shotId);
+    if (earlier !== undefined && earlier !== text)
+      play.findings.push(`shot answered ${earlier} then ${text}`);
+    volley.answers.set(answer.shotId, text);
+  }
+}
+
+/**
+ * Connects the launched game and shoots. A connection that drops under it (its node killed) comes back
+ * with the last welcome's resume token and sends again the shots still unanswered, as the page does.
+ */
 async function playLaunched(play: Play, record: GameSessionRecord): Promise<void> {
   const token = new URL(record.target.url).searchParams.get('session') ?? '';
-  let game: GameClient | undefined;
-  try {
-    game = await connectGameAt(play.gameUrl);
-    await shoot(play, game, token);
-  } catch {
-    count(play, 'shots', 0);
-  } finally {
-    game?.close();
+  const volley: Volley = { token, shots: [], answers: new Map() };
+  for (let tries = 0; volley.token !== null && tries <= RECONNECTS; tries++) {
+    if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 250 * tries));
+    let game: GameClient | undefined;
+    try {
+      game = await connectGameAt(play.gameUrl);
+      await seat(play, game, volley);
+      break;
+    } catch {
+      count(play, 'game dropped', tries);
+    } finally {
+      game?.close();
+    }
   }
+  count(play, 'shots', volley.answers.size);
 }
 
 /** Two copies of one write at once, then a third later: all three answer alike, whoever took it first. */
