@@ -60,7 +60,12 @@ async function seat(play: Play, game: GameClient, volley: Volley): Promise<void>
   game.send({ type: 'hello', token: volley.token! });
   const welcome = await withinMs(game.next(), ANSWER_MS);
   volley.token = welcome.type === 'welcome' ? welcome.resume : null;
-  if (welcome.type !== 'welcome') return;
+  if (welcome.type !== 'welcome') {
+    // nothing in these rounds ends a session while its game plays: a resume must be let in
+    if (volley.shots.length > 0)
+      play.findings.push(`a dropped game was refused its resume: ${JSON.stringify(welcome)}`);
+    return;
+  }
   const fresh = volley.shots.length === 0;
   if (fresh) {
     volley.shots = Array.from({ length: SHOTS }, (_, i) => ({
