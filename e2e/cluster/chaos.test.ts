@@ -16,7 +16,7 @@ const PLAYERS = 12;
 const MIN_ROUNDS = 2;
 /** Only a bound: a player plays on until the chaos is over. */
 const MAX_ROUNDS = 400;
-/** The recovery sweep runs every 15 s and a dead node's claim on a transfer lasts 30 s. */
+/** A dead node's claim on a transfer lasts 30 s, and its recovery job passes to another node within 45 s. */
 const SETTLE_MS = 120_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
