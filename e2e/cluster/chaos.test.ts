@@ -21,8 +21,11 @@ const SETTLE_MS = 120_000;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Operator mails to everyone while the chaos lasts; a send the database turned away is tried again. */
-async function mailEveryone(databaseUrl: string, done: () => boolean): Promise<number> {
+/**
+ * Operator mails to everyone and bullets to one player after another while the chaos lasts; a command the
+ * database turned away is simply tried again.
+ */
+async function operate(databaseUrl: string, done: () => boolean): Promise<number> {
   let sent = 0;
   while (!done()) {
     const args = ['mail', 'send', '--all', '--theme', '活动奖励', '--content', '请查收', '--gc', '100'];
@@ -30,7 +33,7 @@ async function mailEveryone(databaseUrl: string, done: () => boolean): Promise<n
       () => sent++,
       () => undefined,
     );
-    await pause(1_000);
+    await admin(databaseUrl, 'bag', 'grant', `chaos_${sent % PLAYERS}`, 'bullet', '3').catch(() => undefined);
   }
   return sent;
 }
@@ -104,7 +107,7 @@ describe.skipIf(!support.ok)('a cluster with nodes killed and the database resta
       }
       return round;
     });
-    const mails = mailEveryone(cluster.databaseUrl, () => over);
+    const mails = operate(cluster.databaseUrl, () => over);
     await chaos(cluster, log).finally(() => (over = true));
     const played = await Promise.all(rounds);
     console.info(
