@@ -23,7 +23,12 @@ function next(worker: ChildProcess, type: FromWorker['type']): Promise<FromWorke
   });
 }
 
-export async function measureLoad(plan: LoadPlan, workers: number, warmUpMs: number): Promise<LoadResult> {
+export interface MeasuredLoad extends LoadResult {
+  /** CPU time of this process over the window: the server's, where it runs here (and the workers do not). */
+  ownCpuMs: number;
+}
+
+export async function measureLoad(plan: LoadPlan, workers: number, warmUpMs: number): Promise<MeasuredLoad> {
   const count = Math.max(1, Math.min(workers, plan.connections));
   const children = Array.from({ length: count }, () =>
     fork(workerPath, { execArgv: ['--import', 'tsx'], stdio: 'inherit' }),
@@ -44,9 +49,14 @@ export async function measureLoad(plan: LoadPlan, workers: number, warmUpMs: num
     });
     await Promise.all(ready);
     const results = children.map((child) => next(child, 'result'));
+    const cpuAtGo = process.cpuUsage();
     for (const child of children) child.send({ type: 'go' } satisfies ToWorker);
     const answers = await Promise.all(results);
-    return summarise(answers.map((answer) => (answer as { result: WorkerResult }).result));
+    const cpu = process.cpuUsage(cpuAtGo);
+    return {
+      ...summarise(answers.map((answer) => (answer as { result: WorkerResult }).result)),
+      ownCpuMs: (cpu.user + cpu.system) / 1000,
+    };
   } finally {
     for (const child of children) if (child.exitCode === null) child.kill();
   }

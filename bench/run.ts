@@ -20,7 +20,7 @@ import { measureGame } from './game.ts';
 import { measureHall } from './hall.ts';
 import type { LoadPlan, LoadResult } from './load.ts';
 import { post, readJson, sessionCookie } from './lobbyHttp.ts';
-import { measureLoad } from './loadWorkers.ts';
+import { measureLoad, type MeasuredLoad } from './loadWorkers.ts';
 
 const READ_CONNECTIONS = 32;
 // enough client processes that the server, one process, is what limits the reads
@@ -39,7 +39,7 @@ function measure(
   plan: Omit<LoadPlan, 'maxRequests' | 'durationMs'>,
   warmUpMs: number,
   workers = LOAD_WORKERS,
-): Promise<LoadResult> {
+): Promise<MeasuredLoad> {
   return measureLoad({ ...plan, durationMs: MEASURE_MS, maxRequests: MAX_REQUESTS }, workers, warmUpMs);
 }
 
@@ -149,6 +149,12 @@ async function main(mode: string | undefined): Promise<void> {
     console.log(row('GET /api/games', appGames, bareGames));
     console.log(row('POST /api/auth/login', logins));
     console.log('(×base: the app over the bare route; above 1 is more requests per second, or a slower p99)');
+    // the server runs in this process: its CPU per answer moves less than req/s when others load the machine
+    const cpuPerRead = (result: MeasuredLoad) => (result.ownCpuMs * 1000) / result.requests;
+    console.log(
+      `Server CPU per wallet read: ${cpuPerRead(bareWallet).toFixed(0)} µs bare, ${cpuPerRead(appWallet).toFixed(0)} µs the app` +
+        ` (${(cpuPerRead(bareWallet) / cpuPerRead(appWallet)).toFixed(2)} ×)`,
+    );
     console.log(
       `\nLogins: ${logins.perSecond.toFixed(1)}/s over ${LOGIN_CONNECTIONS} connections — bounded by scrypt at the` +
         ` production cost (N = 2^${config.scryptLog2N}, r = 8, p = 1) on libuv's ${process.env.UV_THREADPOOL_SIZE ?? 4} pool threads.`,
