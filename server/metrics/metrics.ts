@@ -68,6 +68,9 @@ export function createMetrics(options: MetricsOptions = {}): Metrics {
     registers: [registry],
   });
   const database = registerDatabaseSeries(registry, options.databaseTimeoutMs ?? 1_000);
+  // bounded by the routes' patterns (unmatched paths share one label), methods and statuses
+  const counters = new Map<string, { inc(): void }>();
+  const timers = new Map<string, { observe(value: number): void }>();
   return {
     registry,
     sweepRan({ name, outcome, seconds }) {
@@ -75,8 +78,15 @@ export function createMetrics(options: MetricsOptions = {}): Metrics {
       if (outcome !== 'skipped') sweepSeconds.observe({ job: name }, seconds);
     },
     requestAnswered({ listener, method, route, status, seconds }) {
-      requests.inc({ listener, method, route, status });
-      requestSeconds.observe({ listener, method, route }, seconds);
+      // children kept per label set: prom-client hashes a label object on every call, on the hot path
+      const timed = `${listener} ${method} ${route}`;
+      let timer = timers.get(timed);
+      if (!timer) timers.set(timed, (timer = requestSeconds.labels({ listener, method, route })));
+      const counted = `${timed} ${status}`;
+      let counter = counters.get(counted);
+      if (!counter) counters.set(counted, (counter = requests.labels({ listener, method, route, status })));
+      counter.inc();
+      timer.observe(seconds);
     },
     feedSocketOpened: () => feedSockets.inc(),
     feedSocketClosed: () => feedSockets.dec(),

@@ -10,7 +10,8 @@ export function installRequestSeries(
   metrics: Metrics,
   listener: AnsweredRequest['listener'],
 ): void {
-  app.addHook('onResponse', async (request, reply) => {
+  // a callback hook: an async one costs a promise per request
+  app.addHook('onResponse', (request, reply, done) => {
     metrics.requestAnswered({
       listener,
       method: request.method,
@@ -18,5 +19,6 @@ export function installRequestSeries(
       status: reply.statusCode,
       seconds: reply.elapsedTime / 1000,
     });
+    done();
   });
 }
