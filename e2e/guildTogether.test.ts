@@ -5,7 +5,8 @@
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { ROUTES } from '@contract/constants';
-import { admin, phoneContext, screenshot, VIEWPORTS } from './harness';
+import { phoneContext, screenshot, VIEWPORTS } from './harness';
+import { createCode } from './guildPage';
 import { PASSWORD, signedInHall, waitForHall } from './hallPage';
 import { field, openLogin, registerTab, submitLogin } from './loginScreen';
 import { useServerAndBrowser } from './suite';
@@ -41,13 +42,6 @@ const memberCount = (page: Page) =>
     .first()
     .textContent();
 
-async function createCode(account: string): Promise<string> {
-  const printed = await admin(suite.server.databaseUrl, 'guild', 'create-code', '--for', account);
-  const code = printed.match(/\b[A-HJ-NP-Z2-9]{12}\b/gu)?.at(-1);
-  if (!code) throw new Error(`guild create-code printed no code:\n${printed}`);
-  return code;
-}
-
 describe('a guild of three players', () => {
   it(
     'created, applied to, approved, noticed, joined by invitation, left, guarded',
@@ -59,7 +53,7 @@ describe('a guild of three players', () => {
         let accountA = '';
         const a = await signedInHall(suite, VIEWPORTS.wide, async (name) => (accountA = name));
         contexts.push(a.context);
-        const code = await createCode(accountA);
+        const code = await createCode(suite.server.databaseUrl, accountA);
         await openGuild(a.page);
         await button(a.page, '创建公会').tap();
         await guild(a.page).getByRole('textbox', { name: '创建码' }).fill(code);

@@ -1,13 +1,13 @@
 // Runs the real server on a throw-away database and drives Debian's Chromium against it.
 import { execFile, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '@contract/constants';
+import { freePorts, sleep } from '../scripts/cluster/processes.ts';
 
 export const ROOT = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const OUTPUT_DIR = join(ROOT, 'e2e', 'output');
@@ -25,23 +25,6 @@ export interface RunningServer {
   /** Everything the server wrote so far, for a failing test to print. */
   log(): string;
   stop(): Promise<void>;
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once('error', fail);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address ? done(address.port) : fail(new Error('no port')),
-      );
-    });
-  });
-}
-
-function sleep(ms: number): Promise<void> {
-  return new Promise((done) => setTimeout(done, ms));
 }
 
 async function healthy(url: string): Promise<boolean> {
@@ -100,9 +83,7 @@ export async function startServer(
   }
   const dir = mkdtempSync(join(tmpdir(), 'brinmoor-e2e-'));
   const databaseUrl = `sqlite:${join(dir, 'e2e.db')}`;
-  const port = await freePort();
-  let gamePort = await freePort();
-  while (gamePort === port) gamePort = await freePort();
+  const [port, gamePort] = await freePorts(2);
   const url = `http://127.0.0.1:${port}`;
   const gameUrl = `http://${options.gameSiteApart ? 'localhost' : '127.0.0.1'}:${gamePort}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
