@@ -163,7 +163,8 @@ describe('a Jili game from the hall', () => {
       expect(await game.moving()).toBe(true);
 
       await fire(page, 6);
-      await expect.poll(shown).not.toBe(before.trial_wallet.raw_balance);
+      // six round trips to the vendor: a busy machine takes longer than the poll's default second
+      await expect.poll(shown, { timeout: 10_000 }).not.toBe(before.trial_wallet.raw_balance);
       const played = await settled(shown);
       // what the plaque shows is the seat's credit
       expect(await game.credit()).toBe(Number(played));
