@@ -17,16 +17,16 @@ export interface RateLimitCountsOptions {
 }
 
 /**
- * Rate-limit counts every node over the database shares, so N nodes let through what one would. A window
- * begins at a key's first hit, as the plugin's own memory store does, and one upsert counts a hit.
- */
-/**
  * SQLite waits for a busy lock synchronously. Another connection in this process (an operator's handle
  * beside the app, as the tests keep) may be between the statements of a transaction in this very turn,
  * and it could never finish while we wait; its transactions span no turn, so the next turn finds it done.
  */
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
+/**
+ * Rate-limit counts every node over the database shares, so N nodes let through what one would. A window
+ * begins at a key's first hit, as the plugin's own memory store does, and one upsert counts a hit.
+ */
 export function createRateLimitCounts({
   handle,
   clock,
