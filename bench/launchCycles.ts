@@ -4,6 +4,7 @@
 import { CLIENT_HEADER, CLIENT_HEADER_VALUE, ROUTES } from '../contract/constants.ts';
 import type { GameSessionRecord } from '../contract/gameSessions.ts';
 import { emptyCounts, percentile, record, total, type Counts } from './histogram.ts';
+import { loopbackOnly } from './load.ts';
 
 export interface CyclePlan {
   base: string;
@@ -49,10 +50,7 @@ const latency = (counts: Counts): Latency => ({
 });
 
 export async function launchCycles(plan: CyclePlan): Promise<CycleResult> {
-  const url = new URL(plan.base);
-  if (url.protocol !== 'http:' || url.hostname !== '127.0.0.1') {
-    throw new Error(`load is for loopback only: ${plan.base}`);
-  }
+  loopbackOnly(plan.base);
   const launches = emptyCounts();
   const closes = emptyCounts();
   let cycles = 0;

@@ -53,11 +53,17 @@ export function summarise(results: readonly WorkerResult[]): LoadResult {
   };
 }
 
-export async function drive(plan: WorkerPlan): Promise<WorkerResult> {
-  const url = new URL(plan.url);
+/** The address as a URL, refused unless plain HTTP on this machine: the bench loads nothing else. */
+export function loopbackOnly(address: string): URL {
+  const url = new URL(address);
   if (url.protocol !== 'http:' || url.hostname !== '127.0.0.1') {
-    throw new Error(`load is for loopback only: ${plan.url}`);
+    throw new Error(`load is for loopback only: ${address}`);
   }
+  return url;
+}
+
+export async function drive(plan: WorkerPlan): Promise<WorkerResult> {
+  const url = loopbackOnly(plan.url);
   const counts = emptyCounts();
   let issued = 0;
   let errors = 0;
